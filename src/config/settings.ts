@@ -1,0 +1,95 @@
+/**
+ * Deployment settings: which cloud project and which platform services the app talks to.
+ *
+ * The defaults point at the local platform, which serves the built app on its own origin, so a
+ * local run needs no settings at all. A real deployment ships a `settings.json` beside
+ * `index.html`; its values are merged over these defaults when the app starts.
+ */
+export interface Settings {
+  /** The cloud project: realtime database and sign-in. */
+  firebase: {
+    apiKey: string;
+    projectId: string;
+    authDomain: string;
+    databaseURL: string;
+  };
+  /**
+   * Origin of the local platform when the app talks to it instead of the vendor's services
+   * (the SDK is then pointed at it in emulator mode); null for a real deployment.
+   */
+  localPlatform: string | null;
+}
+
+/** Namespace and key of the local platform's demo project, the same as the platform's defaults. */
+export const LOCAL_NAMESPACE = 'zeb-pro';
+export const LOCAL_API_KEY = 'zeb-local-key';
+
+export function defaultSettings(origin: string): Settings {
+  return {
+    firebase: {
+      apiKey: LOCAL_API_KEY,
+      projectId: LOCAL_NAMESPACE,
+      authDomain: new URL(origin).host,
+      databaseURL: `${origin}?ns=${LOCAL_NAMESPACE}`,
+    },
+    localPlatform: origin,
+  };
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Merges `override` over `base`, key by key; nested objects are merged, other values replace.
+ * Keys that the settings do not know are ignored, and a value of another type than the default's
+ * is refused, so a typo in `settings.json` cannot turn a setting into something the app can't use.
+ */
+export function mergeSettings<T>(base: T, override: unknown, where = 'settings'): T {
+  if (!isRecord(override) || !isRecord(base)) return base;
+  const merged: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(override)) {
+    if (!(key in base)) {
+      console.warn(`${where}: unknown setting "${key}" ignored`);
+      continue;
+    }
+    const current = (base as Record<string, unknown>)[key];
+    if (isRecord(current)) {
+      merged[key] = mergeSettings(current, value, `${where}.${key}`);
+    } else if (current === null || value === null || typeof current === typeof value) {
+      merged[key] = value as Json;
+    } else {
+      console.warn(`${where}: setting "${key}" should be a ${typeof current}; default kept`);
+    }
+  }
+  return merged as T;
+}
+
+/**
+ * Reads `settings.json` beside the page and merges it over the defaults. No file means the
+ * defaults; a file that cannot be read as JSON is reported and the defaults are used.
+ */
+export async function loadSettings(pageUrl: string, fetchFn: typeof fetch = fetch): Promise<Settings> {
+  const origin = new URL(pageUrl).origin;
+  const defaults = defaultSettings(origin);
+  let response: Response;
+  try {
+    response = await fetchFn(new URL('settings.json', pageUrl), { cache: 'no-store' });
+  } catch (error) {
+    console.warn('settings.json could not be read; defaults used', error);
+    return defaults;
+  }
+  if (response.status === 404) return defaults;
+  if (!response.ok) {
+    console.warn(`settings.json answered ${response.status}; defaults used`);
+    return defaults;
+  }
+  try {
+    return mergeSettings(defaults, await response.json());
+  } catch (error) {
+    console.error('settings.json is not valid JSON; defaults used', error);
+    return defaults;
+  }
+}
