@@ -18,6 +18,12 @@ export interface Settings {
    * (the SDK is then pointed at it in emulator mode); null for a real deployment.
    */
   localPlatform: string | null;
+  /** Appended after "@" to a login typed without one, so that a shop's short name signs in. */
+  defaultLoginDomain: string;
+  /** The application's page in each platform's app store, opened by the update dialog. */
+  storePages: { android: string; ios: string };
+  /** The push service's sender id on Android (a 12-digit number). */
+  pushSenderId: string;
 }
 
 /** Namespace and key of the local platform's demo project, the same as the platform's defaults. */
@@ -33,6 +39,9 @@ export function defaultSettings(origin: string): Settings {
       databaseURL: `${origin}?ns=${LOCAL_NAMESPACE}`,
     },
     localPlatform: origin,
+    defaultLoginDomain: 'zeb-pro.local',
+    storePages: { android: `${origin}/store/android`, ios: `${origin}/store/ios` },
+    pushSenderId: '000000000000',
   };
 }
 
