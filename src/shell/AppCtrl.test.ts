@@ -1,0 +1,110 @@
+import type { User } from 'firebase/auth';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../platform/testPlatform';
+import { AppCtrl, RELOGIN_RETRY_MS, type SavedLogin } from './AppCtrl';
+import type { SignInResult } from './LoginCtrl';
+import { createSharedState } from './sharedState';
+
+const saved: SavedLogin = { mail: 'boulangerie@zeb-pro.local', password: 'pw', enseigneUID: 'E_1' };
+
+function setup(signInAnswers: SignInResult[], options: { saved?: SavedLogin | null; wipeOk?: boolean } = {}) {
+  const platform = createTestPlatform();
+  const state = createSharedState(true);
+  state.directAccess = true;
+  const calls: string[] = [];
+  const ctrl = new AppCtrl({
+    state,
+    settings: { defaultLoginDomain: 'zeb-pro.local' },
+    wait: platform.wait,
+    dialogs: platform.dialogs,
+    app: platform.app,
+    startUpdateGate: () => calls.push('gate'),
+    getUser: async () => (options.saved === undefined ? saved : options.saved),
+    signIn: async (email) => {
+      calls.push(`signIn ${email}`);
+      return signInAnswers.shift() ?? { ok: false, code: 'auth/network-request-failed' };
+    },
+    writeConnectionRecord: (uid) => calls.push(`connection ${uid}`),
+    watchAccount: (uid) => calls.push(`watch ${uid}`),
+    signOut: async () => void calls.push('signOut'),
+    wipeLocalStore: async () => {
+      calls.push('wipe');
+      return options.wipeOk ?? true;
+    },
+  });
+  return { ctrl, state, calls, platform };
+}
+
+describe('shell screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows "Connexion en cours..." until the background re-login succeeds after network failures', async () => {
+    const { ctrl, state, calls } = setup([
+      { ok: false, code: 'auth/network-request-failed' },
+      { ok: false, code: 'auth/internal-error' },
+      { ok: true, user: { uid: 'u1' } as User },
+    ]);
+    ctrl.init();
+    expect(ctrl.bannerText).toBe('Connexion en cours...');
+    await vi.advanceTimersByTimeAsync(RELOGIN_RETRY_MS);
+    expect(calls.filter((call) => call.startsWith('signIn'))).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(RELOGIN_RETRY_MS);
+    expect(calls).toEqual(['gate', ...Array(3).fill('signIn boulangerie@zeb-pro.local'), 'connection u1', 'watch u1']);
+    expect(state).toMatchObject({ attenteConnexion: false, isLowConnection: false });
+    expect(ctrl.bannerText).toBe('Connecté');
+    state.isLowConnection = true;
+    expect(ctrl.bannerText).toBe('Votre connexion internet semble dégradée');
+  });
+
+  it.each(['auth/wrong-password', 'auth/invalid-credential', 'auth/user-disabled'])(
+    'wipes the device and restarts when the saved login is refused with %s',
+    async (code) => {
+      const { ctrl, calls, platform } = setup([{ ok: false, code }]);
+      platform.dialogs.answerNext(1);
+      await ctrl.logUser();
+      expect(platform.dialogs.shown).toEqual([
+        { kind: 'alert', message: "Votre compte n'est plus valide.", title: 'Compte désactivé', buttons: ['OK'] },
+      ]);
+      expect(calls.at(-1)).toBe('wipe');
+      expect(platform.app.restarts).toBe(1);
+    },
+  );
+
+  it.each([
+    ['no saved login', null, true],
+    ['a saved login without shop', { ...saved, enseigneUID: '' }, true],
+    ['a start that did not find the saved login', saved, false],
+  ])('does nothing with %s', async (_case, login, directAccess) => {
+    const { ctrl, state, calls } = setup([], { saved: login });
+    state.directAccess = directAccess;
+    await ctrl.logUser();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['Oui', 1, true, ['signOut', 'wipe'], 1],
+    ['Annuler', 2, true, [], 0],
+    ['a dismissal', 0, true, [], 0],
+    ['Oui, with a file that cannot be deleted', 1, false, ['signOut', 'wipe'], 0],
+  ])('logout answered with %s', async (_case, button, wipeOk, expected, restarts) => {
+    const { ctrl, calls, platform } = setup([], { wipeOk });
+    platform.dialogs.answerNext(button);
+    await ctrl.logout();
+    expect(platform.dialogs.shown[0]).toMatchObject({ message: 'Confirmez-vous votre déconnexion?', title: 'Déconnexion', buttons: ['Oui', 'Annuler'] });
+    expect(calls).toEqual(expected);
+    expect(platform.app.restarts).toBe(restarts);
+  });
+
+  it('hides the title-bar badge on the orders screen and beside a fixed menu', () => {
+    const { ctrl, state } = setup([]);
+    state.newFiltered = Array(12).fill({});
+    state.currentState = { name: 'app.search' };
+    expect(ctrl.titleBadge(false)).toBe('9+');
+    expect(ctrl.titleBadge(true)).toBeNull();
+    state.currentState = { name: 'app.commandes' };
+    expect(ctrl.titleBadge(false)).toBeNull();
+    state.newFiltered = [];
+    expect(ctrl.newOrdersBadge).toBeNull();
+  });
+});
