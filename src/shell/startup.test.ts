@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../platform/testPlatform';
+import { openTestStore } from '../store/testStore';
+import { createSharedState } from './sharedState';
+import { decideFirstScreen, runStartup } from './startup';
+
+async function savedLoginStore(parameters: Record<string, string | number | boolean | null>) {
+  const { store } = await openTestStore();
+  await store.insertUser('shop@zeb-pro.local', 'pw', 'E_1', '');
+  for (const [key, value] of Object.entries(parameters)) await store.addOrUpdateParameter(key, value);
+  return store;
+}
+
+describe('first-screen decision on real SQLite', () => {
+  it('shows the login screen on a new device, with scale 1 and the menu large', async () => {
+    const { store } = await openTestStore();
+    const state = createSharedState(true);
+    state.dev_width = 390;
+    await expect(decideFirstScreen(state, store)).resolves.toBeNull();
+    expect(state).toMatchObject({ directAccess: false, scaleValue: 1, scaleMargin: 0, exposeAsideVal: 'large' });
+  });
+
+  it.each([
+    ['the blank screen for a redirect, even on a kiosk', { noScanRedirect_E_1: 'x', isBorneTressac_E_1: true }, 'app.blank'],
+    ['the kiosk home', { noScanRedirect_E_1: '', isBorneTressac_E_1: true }, 'app.borneTRESSAC'],
+    ['the scan screen when the kiosk flag is false', { isBorneTressac_E_1: false }, 'app.search'],
+  ])('opens %s', async (_case, parameters, screen) => {
+    const state = createSharedState(true);
+    await expect(decideFirstScreen(state, await savedLoginStore(parameters))).resolves.toBe(screen);
+    expect(state).toMatchObject({ directAccess: true, enseigneUID: 'E_1' });
+  });
+
+  it('restores the shop parameters and the display values before the first screen opens', async () => {
+    const store = await savedLoginStore({
+      scaleValue: 1.2,
+      forceHideMenu: 0,
+      typegain_E_1: 'euro',
+      maxValue_E_1: 30,
+      isBasic_E_1: true,
+      isNoScan_E_1: false,
+      tagId_E_1: 'caisse1',
+      masterEID_E_1: null,
+    });
+    const state = createSharedState(true);
+    state.dev_width = 700;
+    await decideFirstScreen(state, store);
+    expect(state).toMatchObject({
+      scaleValue: 1.2,
+      scaleMargin: 100,
+      exposeAsideVal: 'force1px',
+      forceHideMenu: false,
+      typeGain: 'euro',
+      maxValue: 30,
+      isBasic: true,
+      noScan: false,
+      tagId: 'caisse1',
+    });
+    expect(state.masterEID).toBeUndefined();
+  });
+
+  it('treats a saved login without shop as none', async () => {
+    const { store } = await openTestStore();
+    await store.insertUser('shop@zeb-pro.local', 'pw', '', '');
+    await expect(decideFirstScreen(createSharedState(true), store)).resolves.toBeNull();
+  });
+});
+
+describe('start-up', () => {
+  it.each([
+    ['an iPhone X', false, 'iPhone11,2', true],
+    ['an older iPhone', false, 'iPhone9,1', undefined],
+    ['an Android device with the same model name', true, 'iPhone11,2', undefined],
+  ])('marks %s', async (_case, isAndroid, model, isIphoneX) => {
+    const platform = createTestPlatform({ model });
+    const state = createSharedState(isAndroid);
+    runStartup({ state, platform, upgradeSchema: async () => undefined, goBack: () => false, numberEntry: () => null });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.isIphoneX).toBe(isIphoneX);
+    expect(state.dev_height).toBe(state.full_dev_height - 126);
+  });
+
+  it.each([
+    ['leaves number entry on the scan screen', 'app.search', true, false, 'editNumberBack', 0],
+    ['goes back in the history', 'app.stats', false, true, 'back', 0],
+    ['asks before quitting a first screen', 'app.search', false, false, 'confirm', 1],
+  ])('Android back button %s', async (_case, route, editing, hasHistory, expected, exits) => {
+    const platform = createTestPlatform();
+    const state = createSharedState(true);
+    state.currentState = { name: route };
+    const done: string[] = [];
+    runStartup({
+      state,
+      platform,
+      upgradeSchema: async () => undefined,
+      goBack: () => hasHistory && done.push('back') > 0,
+      numberEntry: () => ({ isEditNumber: editing, editNumberBack: () => void done.push('editNumberBack') }),
+    });
+    platform.dialogs.answerNext(1);
+    platform.backButton.press();
+    await Promise.resolve();
+    await Promise.resolve();
+    if (expected === 'confirm') expect(platform.dialogs.shown[0]).toMatchObject({ title: "Quitter l'application?", message: '', buttons: ['Oui', 'Annuler'] });
+    else expect(done).toEqual([expected]);
+    expect(platform.app.exits).toBe(exits);
+  });
+});
