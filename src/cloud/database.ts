@@ -1,0 +1,146 @@
+import {
+  get,
+  goOffline,
+  onDisconnect,
+  push,
+  runTransaction,
+  set,
+  update,
+  type DatabaseReference,
+} from 'firebase/database';
+import type { FirebaseManager } from './firebaseManager';
+import { LiveList, LiveObject, liveValue, type Unsubscribe } from './live';
+import { newestFirst, type NewestFirstPage, type NewestFirstQuery } from './paging';
+import type { PathResult } from './paths';
+import { toQuery, type Bound, type Target } from './query';
+import { databaseFailure, type Child, type CloudResult } from './results';
+import { checkFields, type CloudUpdate } from './update';
+
+/**
+ * The tree through the database client: one-shot reads, live listeners, small writes, the
+ * client's multi-location update, atomic counters and presence. Every outcome is a value.
+ */
+export class CloudDatabase {
+  constructor(private readonly firebase: FirebaseManager) {}
+
+  /** The value of a node or query once; null when absent. */
+  async read<T = unknown>(target: Target): Promise<CloudResult<T | null>> {
+    const q = toQuery(this.firebase, target);
+    if (!q.ok) return q;
+    try {
+      return { ok: true, data: (await get(q.data)).val() as T | null };
+    } catch (error) {
+      return databaseFailure(error);
+    }
+  }
+
+  /** The children of a node or query once, in the query's order. */
+  async readChildren<T = unknown>(target: Target): Promise<CloudResult<Child<T>[]>> {
+    const q = toQuery(this.firebase, target);
+    if (!q.ok) return q;
+    try {
+      const children: Child<T>[] = [];
+      (await get(q.data)).forEach((child) => {
+        children.push({ key: child.key as string, value: child.val() as T });
+      });
+      return { ok: true, data: children };
+    } catch (error) {
+      return databaseFailure(error);
+    }
+  }
+
+  /**
+   * One page of a newest-first list: the last `limit` children older than `before`. `startAt`
+   * leaves out the children without a time (they sort before every number).
+   */
+  async readNewestFirst<T = unknown>(
+    page: NewestFirstQuery & { startAt?: Bound },
+  ): Promise<CloudResult<NewestFirstPage<T>>> {
+    const children = await this.readChildren<T>({
+      path: page.path,
+      orderBy: page.orderBy,
+      ...(page.startAt !== undefined && { startAt: page.startAt }),
+      endAt: page.before - 1,
+      limitToLast: page.limit,
+    });
+    return children.ok ? { ok: true, data: newestFirst(children.data, page.orderBy) } : children;
+  }
+
+  liveValue<T = unknown>(target: Target, handler: (value: T | null) => void): Unsubscribe {
+    return liveValue(toQuery(this.firebase, target), handler);
+  }
+
+  liveObject<T = unknown>(target: Target, onChange?: (value: T | null) => void): LiveObject<T> {
+    return new LiveObject(toQuery(this.firebase, target), onChange);
+  }
+
+  liveList<T = unknown>(target: Target, onChange?: (items: Child<T>[]) => void): LiveList<T> {
+    return new LiveList(toQuery(this.firebase, target), onChange);
+  }
+
+  /** Writes a value at a node (null deletes it). */
+  set(path: PathResult, value: unknown): Promise<CloudResult<void>> {
+    return this.write(path, (node) => set(node, value));
+  }
+
+  /** Writes some fields (sub-paths) of a node and leaves the others. */
+  updateFields(path: PathResult, fields: Record<string, unknown>): Promise<CloudResult<void>> {
+    const refused = checkFields(fields);
+    if (refused) return Promise.resolve(refused);
+    return this.write(path, (node) => update(node, fields));
+  }
+
+  /** The client's multi-location update from the root: all entries together, or none. */
+  updateRoot(changes: CloudUpdate): Promise<CloudResult<void>> {
+    const built = changes.body();
+    if (!built.ok) return Promise.resolve(built);
+    return this.attempt(() => update(this.firebase.getRootRef(), built.body));
+  }
+
+  /**
+   * An atomic read-modify-write of one node: `change` gets the current value and returns the new
+   * one (or undefined to give up). Returning the value unchanged learns the server's value.
+   */
+  async transaction<T = unknown>(
+    path: PathResult,
+    change: (current: T | null) => T | null | undefined,
+  ): Promise<CloudResult<{ committed: boolean; value: T | null }>> {
+    if (!path.ok) return path;
+    try {
+      const result = await runTransaction(this.firebase.refAt(path.path), change);
+      return { ok: true, data: { committed: result.committed, value: result.snapshot.val() as T | null } };
+    } catch (error) {
+      return databaseFailure(error);
+    }
+  }
+
+  /** Has the server remove the node when this client goes away. */
+  removeOnDisconnect(path: PathResult): Promise<CloudResult<void>> {
+    return this.write(path, (node) => onDisconnect(node).remove());
+  }
+
+  /** A new push key: unique and increasing with time, made here without writing anything. */
+  newPushKey(): string {
+    return push(this.firebase.getRootRef()).key as string;
+  }
+
+  /** Closes the database client's connection (logout). */
+  goOffline(): void {
+    goOffline(this.firebase.db());
+  }
+
+  private write(path: PathResult, action: (node: DatabaseReference) => Promise<void>): Promise<CloudResult<void>> {
+    if (!path.ok) return Promise.resolve(path);
+    return this.attempt(() => action(this.firebase.refAt(path.path)));
+  }
+
+  private async attempt(action: () => Promise<void>): Promise<CloudResult<void>> {
+    try {
+      await action();
+      return { ok: true, data: undefined };
+    } catch (error) {
+      // the client refuses some writes at once, by throwing (undefined values, overlapping paths)
+      return databaseFailure(error);
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  ref,
+  type Database,
+  type DatabaseReference,
+} from 'firebase/database';
+import type { Settings } from '../config/settings';
+import type { CloudPath } from './paths';
+
+let appsMade = 0;
+
+/**
+ * The one door to the database client and the sign-in client. Nothing is started until the tree
+ * or the sign-in is first needed; then the client library is set up once, pointed at the local
+ * platform when the settings name one, and every later use shares that connection.
+ */
+export class FirebaseManager {
+  private app: FirebaseApp | null = null;
+  private authInstance: Auth | null = null;
+  private database: Database | null = null;
+
+  constructor(private readonly settings: Pick<Settings, 'firebase' | 'localPlatform'>) {}
+
+  /** The database root URL, to which the HTTP paths are appended. */
+  getRootUrl(): string {
+    return this.settings.firebase.databaseURL;
+  }
+
+  /** The client library's reference to the root of the tree. */
+  getRootRef(): DatabaseReference {
+    return ref(this.db());
+  }
+
+  /** The client library's reference to a path built by `paths.ts`. */
+  refAt(path: CloudPath): DatabaseReference {
+    return ref(this.db(), path);
+  }
+
+  /** The sign-in client. */
+  get auth(): Auth {
+    if (!this.authInstance) {
+      const auth = getAuth(this.firebaseApp());
+      const local = this.settings.localPlatform;
+      if (local) connectAuthEmulator(auth, local, { disableWarnings: true });
+      this.authInstance = auth;
+    }
+    return this.authInstance;
+  }
+
+  /** The database client, set up on first use. */
+  db(): Database {
+    if (!this.database) {
+      const database = getDatabase(this.firebaseApp());
+      const local = this.settings.localPlatform;
+      if (local) {
+        // The local platform speaks websockets only; without this a browser that once failed a
+        // websocket would fall back to long polling on its next start.
+        forceWebSockets();
+        const { hostname, port, protocol } = new URL(local);
+        connectDatabaseEmulator(database, hostname, Number(port || (protocol === 'https:' ? 443 : 80)));
+      }
+      this.database = database;
+    }
+    return this.database;
+  }
+
+  /** Closes every connection of this client; for the end of a run. */
+  async close(): Promise<void> {
+    if (this.app) await deleteApp(this.app);
+    this.app = null;
+    this.authInstance = null;
+    this.database = null;
+  }
+
+  private firebaseApp(): FirebaseApp {
+    if (!this.app) {
+      const { apiKey, authDomain, projectId, databaseURL } = this.settings.firebase;
+      appsMade += 1;
+      this.app = initializeApp({ apiKey, authDomain, projectId, databaseURL }, `zeb-pro-${appsMade}`);
+    }
+    return this.app;
+  }
+}

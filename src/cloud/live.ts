@@ -1,0 +1,98 @@
+import { onValue, type DataSnapshot, type Query } from 'firebase/database';
+import type { Child, CloudResult } from './results';
+
+export type Unsubscribe = () => void;
+
+function failureCode(failure: Exclude<CloudResult<Query>, { ok: true }>): string {
+  return failure.reason === 'database' ? failure.code : failure.reason.toUpperCase().replace('-', '_');
+}
+
+/**
+ * Listens to a node or query: `handler` runs with the current snapshot at once and again at every
+ * change. A refused listen is written to the log as "The read failed: <code>"; what the screen
+ * showed stays.
+ */
+function listen(target: CloudResult<Query>, handler: (snapshot: DataSnapshot) => void, refused: () => void): Unsubscribe {
+  const readFailed = (code: string): void => {
+    console.log(`The read failed: ${code}`);
+    refused();
+  };
+  if (!target.ok) {
+    readFailed(failureCode(target));
+    return () => {};
+  }
+  return onValue(target.data, handler, (error) => {
+    readFailed('code' in error ? String(error.code) : error.message);
+  });
+}
+
+/** The live value of a node: `handler` gets the value (null when absent) now and at every change. */
+export function liveValue<T>(target: CloudResult<Query>, handler: (value: T | null) => void): Unsubscribe {
+  return listen(target, (snapshot) => handler(snapshot.val() as T | null), () => {});
+}
+
+function signal(): { promise: Promise<boolean>; settle: (loaded: boolean) => void } {
+  let settle: (loaded: boolean) => void = () => {};
+  const promise = new Promise<boolean>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+/** A node kept in step with the cloud as one object holding its value. */
+export class LiveObject<T> {
+  value: T | null = null;
+  /** True once the first value has arrived; false if the listen was refused. */
+  readonly loaded: Promise<boolean>;
+  private readonly unsubscribe: Unsubscribe;
+
+  constructor(target: CloudResult<Query>, onChange?: (value: T | null) => void) {
+    const loaded = signal();
+    this.loaded = loaded.promise;
+    this.unsubscribe = listen(
+      target,
+      (snapshot) => {
+        this.value = snapshot.val() as T | null;
+        loaded.settle(true);
+        onChange?.(this.value);
+      },
+      () => loaded.settle(false),
+    );
+  }
+
+  stop(): void {
+    this.unsubscribe();
+  }
+}
+
+/**
+ * A node's children, or a query's, kept in step with the cloud as a list in the query's order,
+ * each with its key. `onChange` runs after the first full load and after every change; a write
+ * that changes several children at once is one change.
+ */
+export class LiveList<T> {
+  items: Child<T>[] = [];
+  /** True once the first full load has arrived; false if the listen was refused. */
+  readonly loaded: Promise<boolean>;
+  private readonly unsubscribe: Unsubscribe;
+
+  constructor(target: CloudResult<Query>, onChange?: (items: Child<T>[]) => void) {
+    const loaded = signal();
+    this.loaded = loaded.promise;
+    this.unsubscribe = listen(
+      target,
+      (snapshot) => {
+        const items: Child<T>[] = [];
+        snapshot.forEach((child) => {
+          items.push({ key: child.key as string, value: child.val() as T });
+        });
+        this.items = items;
+        loaded.settle(true);
+        onChange?.(items);
+      },
+      () => loaded.settle(false),
+    );
+  }
+
+  stop(): void {
+    this.unsubscribe();
+  }
+}
