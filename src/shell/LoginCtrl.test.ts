@@ -23,7 +23,7 @@ function setup(answers: { signIn?: SignInResult | Promise<SignInResult>; account
       writeConnectionRecord: (uid) => calls.push(`connection ${uid}`),
       startPresence: () => calls.push('presence'),
       initPushNotifications: () => calls.push('push'),
-      saveShopParameters: () => calls.push('parameters'),
+      saveShopParameters: (shop) => calls.push(`parameters ${shop}`),
     },
     saveLogin: async (mail, password, shop) => calls.push(`save ${mail} ${password} ${shop}`),
     openFirstScreen: (screen) => calls.push(`open ${screen}`),
@@ -49,7 +49,7 @@ describe('login screen', () => {
       'connection u1',
       'presence',
       'push',
-      'parameters',
+      'parameters E_1',
       'save boulangerie@zeb-pro.local secret E_1',
       'open app.search',
     ]);

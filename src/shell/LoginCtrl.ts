@@ -19,7 +19,8 @@ export interface AccountSession {
   writeConnectionRecord(uid: string): void;
   startPresence(): void;
   initPushNotifications(): void;
-  saveShopParameters(): void;
+  /** Saves the per-shop copy of the account's settings under the record's own shop id. */
+  saveShopParameters(shop: string): void;
 }
 
 export interface LoginDeps {
@@ -100,7 +101,7 @@ export class LoginCtrl {
     session.writeConnectionRecord(signedIn.user.uid);
     session.startPresence();
     if (state.isCommande) session.initPushNotifications();
-    session.saveShopParameters();
+    session.saveShopParameters(state.enseigneUID);
     await this.deps.saveLogin(state.userEmail, password, state.enseigneUID);
     // The shell closes the wait indicator once it is built around the first screen.
     this.deps.openFirstScreen(firstScreenAfterSignIn(state));

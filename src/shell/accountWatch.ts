@@ -25,7 +25,8 @@ export function watchAccount(uid: string, deps: AccountWatchDeps): void {
         deps.session.startPresence();
       }
       if (deps.state.isCommande) deps.session.initPushNotifications();
-      deps.session.saveShopParameters();
+      const shop = record?.enseigneUID;
+      if (typeof shop === 'string' && shop !== '') deps.session.saveShopParameters(shop);
     },
     (error) => console.log('The read failed: ' + ((error as { code?: string })?.code ?? String(error))),
   );

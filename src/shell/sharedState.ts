@@ -86,6 +86,15 @@ export interface SharedState {
   newFiltered: unknown[];
   shopOpen: { checked: boolean };
   clickCollectActive: { checked: boolean };
+
+  // Operations one part of the app offers the others, registered by their owners.
+  goToPath?: (path: string) => void;
+  openNotifSettings?: () => void;
+  showAccessoryBar?: () => void;
+  showIdTokenError?: () => void;
+  initPushNotifications?: () => void;
+  /** The offline points queue's drain; offered once the counter screen exists. */
+  processQueueUnitary?: () => void;
 }
 
 /** The application's version number, the same on both platforms. */
