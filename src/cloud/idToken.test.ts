@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { PopupContent } from '../ui/timedPopup';
 import { FirebaseManager } from './firebaseManager';
-import { idTokenOrWarn, type IdTokenErrorView, type TimedPopup } from './idToken';
+import { idTokenOrWarn, type IdTokenErrorView } from './idToken';
 
-function recordingView(): IdTokenErrorView & { steps: string[]; popups: TimedPopup[] } {
+function recordingView(): IdTokenErrorView & { steps: string[]; popups: PopupContent[] } {
   const steps: string[] = [];
-  const popups: TimedPopup[] = [];
+  const popups: PopupContent[] = [];
   return {
     steps,
     popups,
-    hideWait: () => steps.push('hideWait'),
-    showTimedPopup: (popup) => {
+    wait: { hide: () => steps.push('hide wait') },
+    openPopup: async (content) => {
       steps.push('popup');
-      popups.push(popup);
+      popups.push(content);
     },
   };
 }
@@ -29,12 +30,12 @@ describe('ID token', () => {
     });
     const view = recordingView();
     expect(await idTokenOrWarn(firebase.auth, view)).toBeNull();
-    expect(view.steps).toEqual(['hideWait', 'popup']);
+    expect(view.steps).toEqual(['hide wait', 'popup']);
+    const bold = (text: string) => ({ text, emphasis: 'bold' });
     expect(view.popups[0]).toEqual({
-      picture: 'img/error.png',
-      pictureWidth: '20%',
-      boldLines: ['Connexion impossible', '', 'Merci de vérifier', 'votre connexion'],
-      closeAfterMs: 3000,
+      icon: 'error',
+      lines: [bold('Connexion impossible'), bold(''), bold('Merci de vérifier'), bold('votre connexion')],
+      durationMs: 3000,
     });
   });
 });

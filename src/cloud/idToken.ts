@@ -1,33 +1,27 @@
 import { getIdToken, type Auth } from 'firebase/auth';
-
-/** A popup without buttons that closes by itself: a picture above lines of bold text. */
-export interface TimedPopup {
-  picture: string;
-  /** Width of the picture, as a share of the popup's width. */
-  pictureWidth: string;
-  /** Shown in bold, one per line; an empty text is an empty line. */
-  boldLines: readonly string[];
-  closeAfterMs: number;
-}
+import type { WaitIndicator } from '../platform/waitIndicator';
+import type { OpenPopup, PopupContent } from '../ui/timedPopup';
 
 /** What the "Connexion impossible" popup needs from the screen. */
 export interface IdTokenErrorView {
-  /** Closes the blocking wait indicator when it is shown. */
-  hideWait(): void;
-  showTimedPopup(popup: TimedPopup): void;
+  wait: Pick<WaitIndicator, 'hide'>;
+  openPopup: OpenPopup;
 }
 
-export const ID_TOKEN_ERROR_POPUP: TimedPopup = Object.freeze({
-  picture: 'img/error.png',
-  pictureWidth: '20%',
-  boldLines: Object.freeze(['Connexion impossible', '', 'Merci de vérifier', 'votre connexion']),
-  closeAfterMs: 3000,
+/** The error picture, then in bold on separate lines; it closes by itself after 3000 ms. */
+export const ID_TOKEN_ERROR_POPUP: PopupContent = Object.freeze({
+  icon: 'error',
+  lines: ['Connexion impossible', '', 'Merci de vérifier', 'votre connexion'].map((text) => ({
+    text,
+    emphasis: 'bold' as const,
+  })),
+  durationMs: 3000,
 });
 
 /** Tells the user that the cloud cannot be reached for want of an ID token. */
 export function showIdTokenError(view: IdTokenErrorView): void {
-  view.hideWait();
-  view.showTimedPopup(ID_TOKEN_ERROR_POPUP);
+  view.wait.hide();
+  view.openPopup(ID_TOKEN_ERROR_POPUP).catch((error: unknown) => console.warn('The popup could not be shown: ', error));
 }
 
 /**

@@ -9,7 +9,7 @@ export { CloudDatabase } from './database';
 export { plainDigits } from './digits';
 export { FirebaseManager } from './firebaseManager';
 export { CloudHttp, HTTP_TIMEOUT_MS, type GetOptions, type RequestOptions } from './http';
-export { ID_TOKEN_ERROR_POPUP, type IdTokenErrorView, type TimedPopup } from './idToken';
+export { ID_TOKEN_ERROR_POPUP, type IdTokenErrorView } from './idToken';
 export { LiveList, LiveObject, type Unsubscribe } from './live';
 export { NEWEST_FIRST_START, newestFirst, type NewestFirstPage, type NewestFirstQuery } from './paging';
 export { checkKey, paths, type CloudPath, type InvalidKey, type KeyResult, type PathResult } from './paths';
