@@ -1,0 +1,30 @@
+import type { AppControl } from './appControl';
+import type { AudioPlayer } from './audio';
+import type { BackButton } from './backButton';
+import type { CredentialStore } from './credentialStore';
+import type { DeviceInfo } from './device';
+import type { Dialogs } from './dialogs';
+import type { KeepAwake } from './keepAwake';
+import type { Push } from './push';
+import type { ScreenInfo } from './screen';
+import type { Keyboard, StatusBar } from './systemBars';
+import type { SystemBrowser, SystemSettings } from './systemPages';
+import type { WaitIndicator } from './waitIndicator';
+
+/** Every device facility the application uses, one member each. */
+export interface Platform {
+  dialogs: Dialogs;
+  wait: WaitIndicator;
+  device: DeviceInfo;
+  screen: ScreenInfo;
+  statusBar: StatusBar;
+  keyboard: Keyboard;
+  keepAwake: KeepAwake;
+  backButton: BackButton;
+  settingsPage: SystemSettings;
+  browser: SystemBrowser;
+  push: Push;
+  audio: AudioPlayer;
+  credentials: CredentialStore;
+  app: AppControl;
+}

@@ -1,0 +1,63 @@
+import { CredentialStoreDouble } from './credentialStoreDouble';
+import type { DeviceInfo } from './device';
+import {
+  AppControlDouble,
+  AudioDouble,
+  BackButtonDouble,
+  DialogsDouble,
+  KeepAwakeDouble,
+  PushDouble,
+  ScreenDouble,
+  SystemBarsDouble,
+  SystemPagesDouble,
+  WaitIndicatorDouble,
+} from './doubles';
+import type { Platform } from './platform';
+
+export interface TestPlatform extends Platform {
+  dialogs: DialogsDouble;
+  wait: WaitIndicatorDouble;
+  screen: ScreenDouble;
+  /** Calls made to the status bar and the keyboard. */
+  bars: SystemBarsDouble;
+  keepAwake: KeepAwakeDouble;
+  backButton: BackButtonDouble;
+  /** The settings page and the system browser. */
+  pages: SystemPagesDouble;
+  push: PushDouble;
+  audio: AudioDouble;
+  credentials: CredentialStoreDouble;
+  app: AppControlDouble;
+}
+
+export const TEST_DEVICE: DeviceInfo = {
+  platform: 'android',
+  model: 'Pixel 7',
+  osVersion: '14',
+  manufacturer: 'Google',
+  uuid: '00000000-0000-4000-8000-000000000001',
+};
+
+/** A platform whose every facility is a double; `device` overrides the device's facts. */
+export function createTestPlatform(device: Partial<DeviceInfo> = {}): TestPlatform {
+  const bars = new SystemBarsDouble();
+  const pages = new SystemPagesDouble();
+  return {
+    dialogs: new DialogsDouble(),
+    wait: new WaitIndicatorDouble(),
+    device: { ...TEST_DEVICE, ...device },
+    screen: new ScreenDouble(),
+    bars,
+    statusBar: bars.statusBar,
+    keyboard: bars.keyboard,
+    keepAwake: new KeepAwakeDouble(),
+    backButton: new BackButtonDouble(),
+    pages,
+    settingsPage: pages.settingsPage,
+    browser: pages.browser,
+    push: new PushDouble(),
+    audio: new AudioDouble(),
+    credentials: new CredentialStoreDouble(),
+    app: new AppControlDouble(),
+  };
+}
