@@ -1,7 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { build, type Rolldown } from 'vite';
+import { beforeAll, expect } from 'vitest';
+import type { createWebCredentialStore } from '../src/platform/credentialStoreWeb';
 import { ALREADY_OPEN_MESSAGE } from '../src/store/openWebStore';
 import type { WorkerMessage, WorkerRequest } from '../src/store/workerProtocol';
 import { test } from './fixtures';
@@ -90,4 +92,85 @@ test('a second tab is told the app is already open, and opens once the first is 
   await page.close();
   await second.reload();
   await second.locator('[data-screen="login"]').waitFor({ state: 'attached' });
+});
+
+declare global {
+  interface Window {
+    zebCredentialStore: { createWebCredentialStore: typeof createWebCredentialStore };
+  }
+}
+
+/**
+ * The web credential store as a plain script, to be run in a page of the app's origin: the built
+ * app keeps its modules to itself, so the test builds this one module from its source.
+ */
+let script = '';
+beforeAll(async () => {
+  const built = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      lib: {
+        entry: resolve(import.meta.dirname, '..', 'src', 'platform', 'credentialStoreWeb.ts'),
+        formats: ['iife'],
+        name: 'zebCredentialStore',
+      },
+    },
+  });
+  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+  script = output?.output[0].code ?? '';
+});
+
+/** Everything IndexedDB holds for the store, as the browser would hand it to anyone reading it. */
+function rawContents(page: Page) {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const opening = indexedDB.open('zeb-pro-credentials');
+      opening.onsuccess = () => done(opening.result);
+      opening.onerror = () => fail(opening.error);
+    });
+    const all = (store: string) =>
+      new Promise<unknown[]>((done) => {
+        const req = db.transaction(store).objectStore(store).getAll();
+        req.onsuccess = () => done(req.result);
+      });
+    const [keys, entries] = [await all('keys'), await all('entries')];
+    db.close();
+    const bytes = (entries as { data: ArrayBuffer }[]).map((entry) => new TextDecoder('latin1').decode(entry.data));
+    const cryptoKeys = await Promise.all(
+      keys.map(async (key) => ({
+        isCryptoKey: key instanceof CryptoKey,
+        extractable: (key as CryptoKey).extractable,
+        exportRefused: await crypto.subtle.exportKey('raw', key as CryptoKey).then(() => false, () => true),
+      })),
+    );
+    return { cryptoKeys, bytes, localStorage: JSON.stringify({ ...localStorage }) };
+  });
+}
+
+test('the browser keeps the password encrypted under a key it will not give out, across reloads', async ({ page, appUrl }) => {
+  await gotoOutsideTheApp(page, appUrl);
+  await page.addScriptTag({ content: script });
+  await page.evaluate(() => window.zebCredentialStore.createWebCredentialStore().set({ key: 'shop@zeb.fr', value: 'mot-de-passe-42' }));
+
+  await page.reload();
+  await page.addScriptTag({ content: script });
+  expect(await page.evaluate(() => window.zebCredentialStore.createWebCredentialStore().get({ key: 'shop@zeb.fr' }))).toEqual({
+    value: 'mot-de-passe-42',
+  });
+
+  const raw = await rawContents(page);
+  expect(raw.cryptoKeys).toEqual([{ isCryptoKey: true, extractable: false, exportRefused: true }]);
+  expect(raw.bytes).toHaveLength(1);
+  expect(raw.bytes[0]).not.toContain('mot-de-passe');
+  expect(raw.localStorage).not.toContain('mot-de-passe');
+
+  expect(
+    await page.evaluate(async () => {
+      const store = window.zebCredentialStore.createWebCredentialStore();
+      await store.clear();
+      return store.get({ key: 'shop@zeb.fr' });
+    }),
+  ).toEqual({ value: null });
 });
