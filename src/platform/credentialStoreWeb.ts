@@ -40,8 +40,10 @@ export function createWebCredentialStore(factory: IDBFactory = indexedDB): Crede
   let cipherKey: Promise<CryptoKey> | null = null;
 
   function db(): Promise<IDBDatabase> {
-    database ??= openDatabase(factory);
-    database.catch(() => (database = null));
+    if (!database) {
+      database = openDatabase(factory);
+      database.catch(() => (database = null));
+    }
     return database;
   }
 
@@ -56,8 +58,10 @@ export function createWebCredentialStore(factory: IDBFactory = indexedDB): Crede
   }
 
   function key(): Promise<CryptoKey> {
-    cipherKey ??= loadOrCreateKey();
-    cipherKey.catch(() => (cipherKey = null));
+    if (!cipherKey) {
+      cipherKey = loadOrCreateKey();
+      cipherKey.catch(() => (cipherKey = null));
+    }
     return cipherKey;
   }
 

@@ -23,6 +23,12 @@ describe('the saved login', () => {
     expect(await store.getUser()).toEqual({ mail: 'shop@zeb.fr', password: 's3cret', enseigneUID: 'E1', enseigneName: '' });
   });
 
+  it('keeps one login when two are saved at the same time', async () => {
+    const { store, rows } = await openTestStore();
+    await Promise.all([store.insertUser('a@zeb.fr', 'a', 'EA', ''), store.insertUser('b@zeb.fr', 'b', 'EB', '')]);
+    expect(await rows('SELECT mail FROM single_user')).toHaveLength(1);
+  });
+
   it.each([
     { case: 'no saved login', setup: [], fail: false },
     { case: 'the table unreadable', setup: [], fail: false, refused: /single_user/ },

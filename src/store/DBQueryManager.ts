@@ -48,13 +48,13 @@ export class DBQueryManager {
   ) {}
 
   async insertUser(mail: string, password: string, enseigneUID: string, enseigneName: string): Promise<StoreResult<void>> {
-    const removed = await this.db.query('DELETE FROM single_user');
-    if (!removed.ok) return removed;
-    const inserted = await this.db.query(
+    // Issued together, so that no other statement comes between the removal and the insertion.
+    const removed = this.db.query('DELETE FROM single_user');
+    const inserted = this.db.query(
       "INSERT INTO single_user (mail, password, enseigneUID, enseigneName) VALUES (?, '', ?, ?)",
       [mail, enseigneUID, enseigneName],
     );
-    if (!inserted.ok) return inserted;
+    for (const result of [await removed, await inserted]) if (!result.ok) return result;
     return attempt(async () => {
       await this.credentials.clear();
       await this.credentials.set({ key: mail, value: password });
