@@ -1,0 +1,153 @@
+// The tree and its writes. Every write, whichever interface it comes from, commits here: checked
+// against the rules, server values resolved, guarded by a hash when it is a transaction, then
+// applied at once, announced to the listeners and appended to the journal. In-process callers
+// (the platform's services, seeding, tests) act with owner rights.
+import type { AuthClaims } from '../auth/index';
+import type { Logger } from '../log';
+import type { RuleSet } from './rules/index';
+import { DataError, normalize, parsePath, updateEntries, type Incoming } from './data';
+import { nodeHash } from './hash';
+import { getAt, setAt, type Json, type Path } from './json';
+import { memoryJournal, openJournal, type Journal, type Written } from './journal';
+import { pushIdGenerator } from './pushId';
+import { loadsAll, runQuery, entriesToJson, type Query } from './query';
+import { resolveServerValues } from './serverValues';
+
+/** Who asks: the platform itself (no rules), or a client with its verified claims (null: signed out). */
+export type Requester = 'owner' | AuthClaims | null;
+
+export interface Change {
+  before: Json;
+  after: Json;
+  /** The written locations, each replaced whole. */
+  paths: readonly Path[];
+}
+
+export type WriteOutcome =
+  | { ok: true; written: Written; durable: Promise<void> }
+  | { ok: false; error: 'permission_denied' | 'datastale' };
+
+export type ReadOutcome = { ok: true; value: Json } | { ok: false; error: 'permission_denied' };
+
+export class Database {
+  private current: Json;
+  private readonly listeners = new Set<(change: Change) => void>();
+  readonly newPushId: () => string;
+
+  constructor(
+    root: Json,
+    private readonly rules: RuleSet,
+    private readonly journal: Journal = memoryJournal,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.current = root;
+    this.newPushId = pushIdGenerator(clock);
+  }
+
+  get root(): Json {
+    return this.current;
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  canRead(path: Path, who: Requester): boolean {
+    return who === 'owner' || this.rules.canRead([...path], who, this.current, this.clock());
+  }
+
+  read(path: Path, who: Requester, query: Query | null = null): ReadOutcome {
+    if (!this.canRead(path, who)) return { ok: false, error: 'permission_denied' };
+    const node = getAt(this.current, path);
+    return { ok: true, value: query && !loadsAll(query) ? entriesToJson(runQuery(node, query)) : node };
+  }
+
+  /** Checks a write without making it (for on-disconnect actions when they are set). */
+  mayWrite(entries: ReadonlyArray<readonly [Path, Incoming]>, who: Requester): boolean {
+    if (who === 'owner') return true;
+    const now = this.clock();
+    const after = this.apply(entries, now).after;
+    return this.rules.canWrite(entries.map(([path]) => [...path]), who, this.current, after, now);
+  }
+
+  /**
+   * Commits entries (none overlapping) all together or not at all. `expectHash` makes it a
+   * transaction: refused as stale unless the value at the single entry's path still has that hash.
+   */
+  write(entries: ReadonlyArray<readonly [Path, Incoming]>, who: Requester, expectHash?: string): WriteOutcome {
+    const before = this.current;
+    if (expectHash !== undefined && nodeHash(getAt(before, entries[0]?.[0] ?? [])) !== expectHash) {
+      return { ok: false, error: 'datastale' };
+    }
+    const now = this.clock();
+    const { after, written } = this.apply(entries, now);
+    if (who !== 'owner' && !this.rules.canWrite(entries.map(([path]) => [...path]), who, before, after, now)) {
+      return { ok: false, error: 'permission_denied' };
+    }
+    if (written.length === 0) return { ok: true, written, durable: Promise.resolve() };
+    this.current = after;
+    const change: Change = { before, after, paths: written.map(([path]) => path) };
+    for (const listener of this.listeners) listener(change);
+    return { ok: true, written, durable: this.journal.append(written) };
+  }
+
+  private apply(entries: ReadonlyArray<readonly [Path, Incoming]>, now: number): { after: Json; written: Written } {
+    let after = this.current;
+    const written: Array<readonly [Path, Json]> = [];
+    for (const [path, incoming] of entries) {
+      const value = incoming.serverValues ? resolveServerValues(incoming.value, getAt(this.current, path), now) : incoming.value;
+      after = setAt(after, path, value);
+      written.push([path, value]);
+    }
+    return { after, written };
+  }
+
+  /** Calls `listener` synchronously after every commit; returns the unsubscribe function. */
+  onChange(listener: (change: Change) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // In-process access with owner rights. Paths are slash-separated ("users/u1"); values are plain
+  // JSON and may hold server values. Invalid paths or data throw a DataError.
+
+  get(path: string): Json {
+    return getAt(this.current, parsePath(path));
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    const at = parsePath(path);
+    return this.ownerWrite([[at, normalize(value, at.length)]]);
+  }
+
+  /** Writes every `relative path → value` below `path` together (a multi-location update at ""). */
+  update(path: string, values: Record<string, unknown>): Promise<void> {
+    return this.ownerWrite(updateEntries(parsePath(path), values));
+  }
+
+  /** Adds `value` under a new push key below `path`; resolves to the key once durable. */
+  async push(path: string, value: unknown): Promise<string> {
+    const key = this.newPushId();
+    await this.set(`${path}/${key}`, value);
+    return key;
+  }
+
+  private ownerWrite(entries: ReadonlyArray<readonly [Path, Incoming]>): Promise<void> {
+    const outcome = this.write(entries, 'owner');
+    if (!outcome.ok) throw new DataError(outcome.error); // owner writes are never refused
+    return outcome.durable;
+  }
+
+  close(): Promise<void> {
+    return this.journal.close();
+  }
+}
+
+/** The tree kept in `dir` (null: in memory only, starting empty). */
+export async function openDatabase(options: { dir: string | null; rules: RuleSet; log: Logger; compactBytes?: number }): Promise<Database> {
+  if (options.dir === null) return new Database(null, options.rules);
+  let database: Database | null = null;
+  const opened = await openJournal(options.dir, () => database?.root ?? null, options.log, options.compactBytes);
+  database = new Database(opened.root, options.rules, opened.journal);
+  return database;
+}

@@ -1,0 +1,271 @@
+// One SDK connection over the websocket protocol v5. Requests are handled strictly in arrival
+// order, even while a token is being verified: the client sends auth, then its listens, and a
+// listen judged before its auth would be refused. Writes are pushed to every affected listener
+// (this connection's included) when they commit, and acknowledged once they are on disk.
+import type { WebSocket } from 'ws';
+import type { AuthClaims } from '../../auth/index';
+import type { Logger } from '../../log';
+import { DataError, normalize, parsePath, updateEntries, type Incoming } from '../data';
+import type { Change, Database, Requester, WriteOutcome } from '../database';
+import { nodeHash } from '../hash';
+import { isPrefix, type Path } from '../json';
+import { fromWire, loadsAll } from '../query';
+import { FrameAssembler, FrameError, encodeFrames } from './frames';
+import { currentData, dataPush, listenKey, pushesFor, type Listen, type Push } from './listens';
+
+export interface ConnectionContext {
+  database: Database;
+  verifyIdToken(token: string): Promise<AuthClaims | null>;
+  log: Logger;
+  /** The `host:port` the client reached us at, for the handshake. */
+  host: string;
+  maxMessageChars: number;
+}
+
+interface Request {
+  r: number;
+  a: string;
+  b: Record<string, unknown>;
+}
+
+interface OnDisconnect {
+  path: Path;
+  entries: Array<[Path, Incoming]>;
+  who: Requester;
+}
+
+type Answer = { s: string; d: unknown };
+
+const ok = (d: unknown = ''): Answer => ({ s: 'ok', d });
+const refused = (s: string, d: string): Answer => ({ s, d });
+const permissionDenied = refused('permission_denied', 'Permission denied');
+
+// Longest delay setTimeout keeps (about 24 days).
+const maxTimer = 2 ** 31 - 1;
+
+export class Connection {
+  private auth: AuthClaims | null = null;
+  private authExpiry: NodeJS.Timeout | null = null;
+  private readonly listens = new Map<string, Listen>();
+  private onDisconnect: OnDisconnect[] = [];
+  private readonly frames: FrameAssembler;
+  private readonly queue: Request[] = [];
+  private busy = false;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly context: ConnectionContext,
+    readonly sessionId: string,
+  ) {
+    this.frames = new FrameAssembler(context.maxMessageChars);
+    this.send({
+      t: 'c',
+      d: { t: 'h', d: { ts: context.database.now(), v: '5', h: context.host, s: sessionId } },
+    });
+  }
+
+  private send(message: unknown): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    for (const frame of encodeFrames(JSON.stringify(message))) this.socket.send(frame);
+  }
+
+  private answer(r: number, answer: Answer): void {
+    this.send({ t: 'd', d: { r, b: answer } });
+  }
+
+  private push(push: Push): void {
+    this.send({ t: 'd', d: push });
+  }
+
+  /** A text frame from the client. A message that is not the protocol's closes this connection only. */
+  receive(frame: string): void {
+    let message: unknown;
+    try {
+      const text = this.frames.push(frame);
+      if (text === null) return;
+      message = JSON.parse(text);
+    } catch (error) {
+      this.reject(error instanceof FrameError ? 1009 : 1007, error instanceof FrameError ? error.message : 'malformed message');
+      return;
+    }
+    const envelope = message as { t?: unknown; d?: Record<string, unknown> } | null;
+    if (typeof envelope !== 'object' || envelope === null || typeof envelope.d !== 'object' || envelope.d === null) {
+      this.reject(1008, 'not a protocol message');
+      return;
+    }
+    if (envelope.t === 'c') {
+      if (envelope.d.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    const { r, a, b } = envelope.d;
+    if (envelope.t !== 'd' || !Number.isInteger(r) || typeof a !== 'string') {
+      this.reject(1008, 'not a protocol message');
+      return;
+    }
+    const body = typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+    this.queue.push({ r: r as number, a, b: body });
+    this.drain();
+  }
+
+  private reject(code: number, reason: string): void {
+    this.context.log.warn(`websocket ${this.sessionId}: ${reason}; closing this connection`);
+    this.socket.close(code, reason);
+  }
+
+  private drain(): void {
+    while (!this.busy && !this.closed && this.queue.length > 0) {
+      const request = this.queue.shift() as Request;
+      const pending = this.handle(request);
+      if (pending) {
+        this.busy = true;
+        void pending.finally(() => {
+          this.busy = false;
+          this.drain();
+        });
+      }
+    }
+  }
+
+  /** Handles one request; returns a promise only when later requests must wait for it. */
+  private handle(request: Request): Promise<void> | void {
+    const { r, a, b } = request;
+    this.context.log.debug(`websocket ${this.sessionId} ${a}${typeof b.p === 'string' ? ` ${b.p}` : ''}`);
+    try {
+      switch (a) {
+        case 'auth':
+        case 'gauth':
+          return this.authenticate(r, b.cred);
+        case 'unauth':
+          this.setAuth(null);
+          return this.answer(r, ok());
+        case 's':
+        case 'appcheck':
+        case 'unappeck':
+          return this.answer(r, ok());
+        case 'q':
+          return this.answer(r, this.listen(b));
+        case 'n':
+          this.listens.delete(listenKey(parsePath(String(b.p ?? '')), typeof b.t === 'number' ? b.t : null));
+          return this.answer(r, ok());
+        case 'p':
+          return this.acknowledge(r, this.put(b));
+        case 'm':
+          return this.acknowledge(r, this.merge(b));
+        case 'g':
+          return this.answer(r, this.get(b));
+        case 'o':
+        case 'om':
+        case 'oc':
+          return this.answer(r, this.setOnDisconnect(a, b));
+        default:
+          return this.answer(r, refused('invalid_request', `unknown action ${a}`));
+      }
+    } catch (error) {
+      if (error instanceof DataError) return this.answer(r, refused('invalid_request', error.message));
+      this.context.log.error(`websocket ${this.sessionId} ${a}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      return this.answer(r, refused('internal_error', 'Internal error'));
+    }
+  }
+
+  private async authenticate(r: number, cred: unknown): Promise<void> {
+    const claims = typeof cred === 'string' ? await this.context.verifyIdToken(cred).catch(() => null) : null;
+    if (!claims) {
+      this.setAuth(null);
+      this.answer(r, refused('invalid_token', 'Invalid or expired ID token'));
+      return;
+    }
+    this.setAuth(claims);
+    this.answer(r, ok({ auth: claims, expires: claims.exp }));
+  }
+
+  private setAuth(claims: AuthClaims | null): void {
+    if (this.authExpiry) clearTimeout(this.authExpiry);
+    this.authExpiry = null;
+    this.auth = claims;
+    const exp = claims?.exp;
+    if (typeof exp !== 'number') return;
+    // When the token runs out, the client is told so and re-authenticates with a fresh one.
+    this.authExpiry = setTimeout(
+      () => {
+        this.auth = null;
+        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+      },
+      Math.min(Math.max(exp * 1000 - Date.now(), 0), maxTimer),
+    );
+  }
+
+  private listen(b: Record<string, unknown>): Answer {
+    const path = parsePath(String(b.p ?? ''));
+    const tag = typeof b.t === 'number' ? b.t : null;
+    const query = tag === null || b.q === undefined ? null : fromWire(b.q);
+    const { database } = this.context;
+    if (!database.canRead(path, this.auth)) return permissionDenied;
+    const listen: Listen = { path, query, tag, last: [] };
+    const data = currentData(listen, database.root);
+    this.listens.set(listenKey(path, tag), listen);
+    // The data goes before the answer, or the client raises an empty value first.
+    if (nodeHash(data) !== b.h) this.push(dataPush(listen, data));
+    return ok({});
+  }
+
+  /** Called for every commit of the database, from any interface. */
+  changed(change: Change): void {
+    if (this.listens.size === 0) return;
+    for (const push of pushesFor(this.listens.values(), change)) this.push(push);
+  }
+
+  private get(b: Record<string, unknown>): Answer {
+    const path = parsePath(String(b.p ?? ''));
+    const query = b.q === undefined ? null : fromWire(b.q);
+    const read = this.context.database.read(path, this.auth, query && !loadsAll(query) ? query : null);
+    return read.ok ? ok(read.value) : permissionDenied;
+  }
+
+  private put(b: Record<string, unknown>): WriteOutcome {
+    const path = parsePath(String(b.p ?? ''));
+    const guard = typeof b.h === 'string' ? b.h : undefined;
+    return this.context.database.write([[path, normalize(b.d, path.length)]], this.auth, guard);
+  }
+
+  private merge(b: Record<string, unknown>): WriteOutcome {
+    return this.context.database.write(updateEntries(parsePath(String(b.p ?? '')), b.d), this.auth);
+  }
+
+  private acknowledge(r: number, outcome: WriteOutcome): void {
+    if (!outcome.ok) {
+      this.answer(r, outcome.error === 'datastale' ? refused('datastale', 'Transaction hash does not match') : permissionDenied);
+      return;
+    }
+    outcome.durable.then(
+      () => this.answer(r, ok()),
+      () => this.answer(r, refused('unavailable', 'The write could not be saved')),
+    );
+  }
+
+  private setOnDisconnect(a: string, b: Record<string, unknown>): Answer {
+    const path = parsePath(String(b.p ?? ''));
+    if (a === 'oc') {
+      this.onDisconnect = this.onDisconnect.filter((action) => !isPrefix(path, action.path));
+      return ok();
+    }
+    const entries: Array<[Path, Incoming]> = a === 'o' ? [[path, normalize(b.d, path.length)]] : updateEntries(path, b.d);
+    if (!this.context.database.mayWrite(entries, this.auth)) return permissionDenied;
+    this.onDisconnect.push({ path, entries, who: this.auth });
+    return ok();
+  }
+
+  /** The socket is gone: stop, then run the on-disconnect actions in the order they were set. */
+  closedBySocket(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.queue.length = 0;
+    if (this.authExpiry) clearTimeout(this.authExpiry);
+    this.listens.clear();
+    for (const action of this.onDisconnect) {
+      const outcome = this.context.database.write(action.entries, action.who);
+      if (!outcome.ok) this.context.log.debug(`websocket ${this.sessionId}: on-disconnect at /${action.path.join('/')} refused (${outcome.error})`);
+    }
+    this.onDisconnect = [];
+  }
+}

@@ -1,0 +1,99 @@
+// The websocket endpoint `/.ws` that the SDK connects to, on the platform's HTTP server.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { AuthClaims } from '../../auth/index';
+import type { Logger } from '../../log';
+import type { Database } from '../database';
+import { Connection } from './connection';
+
+export interface RealtimeOptions {
+  database: Database;
+  verifyIdToken(token: string): Promise<AuthClaims | null>;
+  log: Logger;
+  /** Largest frame accepted, in bytes (the SDK sends at most 16,384 characters a frame). */
+  maxFrameBytes?: number;
+  /** Largest message accepted once its chunks are joined, in characters. */
+  maxMessageChars?: number;
+  /** How often dead peers are looked for (a websocket ping each time). */
+  heartbeatMs?: number;
+}
+
+export interface RealtimeServer {
+  /** Takes an HTTP upgrade request for `/.ws`. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Closes every connection (their on-disconnect actions run). */
+  close(): Promise<void>;
+  connectionCount(): number;
+}
+
+export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
+  const { database, log } = options;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 1024 * 1024, perMessageDeflate: false });
+  const connections = new Map<WebSocket, Connection>();
+  const alive = new WeakSet<WebSocket>();
+  const stopListening = database.onChange((change) => {
+    for (const connection of connections.values()) connection.changed(change);
+  });
+  const heartbeat = setInterval(() => {
+    for (const socket of connections.keys()) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      socket.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const sessionId = randomBytes(12).toString('base64url');
+    const connection = new Connection(
+      socket,
+      {
+        database,
+        verifyIdToken: options.verifyIdToken,
+        log,
+        host: req.headers.host ?? '127.0.0.1',
+        maxMessageChars: options.maxMessageChars ?? 16 * 1024 * 1024,
+      },
+      sessionId,
+    );
+    connections.set(socket, connection);
+    alive.add(socket);
+    log.debug(`websocket ${sessionId} open`);
+    socket.on('pong', () => alive.add(socket));
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) socket.close(1003, 'text frames only');
+      else connection.receive(data.toString());
+    });
+    socket.on('error', (error) => log.debug(`websocket ${sessionId}: ${error.message}`));
+    socket.on('close', () => {
+      connections.delete(socket);
+      connection.closedBySocket();
+      log.debug(`websocket ${sessionId} closed`);
+    });
+  });
+
+  return {
+    upgrade(req, socket, head) {
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    },
+    async close() {
+      clearInterval(heartbeat);
+      const closing = [...connections.keys()].map(
+        (socket) =>
+          new Promise<void>((resolve) => {
+            socket.once('close', () => resolve());
+            socket.terminate();
+          }),
+      );
+      await Promise.all(closing);
+      stopListening();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+    connectionCount: () => connections.size,
+  };
+}
