@@ -22,6 +22,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       eqeqeq: ['error', 'always', { null: 'ignore' }],
+      // Ionic's components are web components: `slot="start"` is the native slot attribute, not
+      // Vue's deprecated slot syntax.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {

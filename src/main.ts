@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -8,19 +8,23 @@ import '@ionic/vue/css/typography.css';
 
 import App from './App.vue';
 import { loadSettings } from './config/settings';
-import { createWebCredentialStore } from './platform/credentialStoreWeb';
+import { createWebPlatform } from './platform/webPlatform';
 import { ionicConfig } from './shell/ionicConfig';
 import { openStore } from './shell/openStore';
 import { createAppRouter } from './shell/router';
+import { createSharedState } from './shell/sharedState';
+import { createShell, SHELL, startShell } from './shell/shell';
 
 async function boot(): Promise<void> {
-  const [settings, store] = await Promise.all([loadSettings(window.location.href), openStore(createWebCredentialStore())]);
+  const platform = createWebPlatform();
+  const [settings, store] = await Promise.all([loadSettings(window.location.href), openStore(platform.credentials)]);
   if (!store) return;
-  const isAndroid = /android/i.test(navigator.userAgent);
+  const state = reactive(createSharedState(platform.device.platform === 'android'));
   const router = createAppRouter();
-  const app = createApp(App).use(IonicVue, ionicConfig(isAndroid)).use(router);
-  app.provide('settings', settings);
-  app.provide('store', store);
+  const shell = createShell({ state, settings, platform, store, router });
+  startShell(shell);
+  const app = createApp(App).use(IonicVue, ionicConfig(state.isAndroid)).use(router);
+  app.provide(SHELL, shell);
   await router.isReady();
   app.mount('#app');
 }

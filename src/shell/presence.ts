@@ -1,10 +1,8 @@
 import type { CloudPath } from '../cloud/paths';
 import { paths } from '../cloud/paths';
+import { SERVER_TIME } from '../cloud/update';
 import type { DeviceInfo } from '../platform/device';
 import type { SharedState } from './sharedState';
-
-/** The server-time placeholder the database replaces with its own clock. */
-export const SERVER_TIME = { '.sv': 'timestamp' } as const;
 
 export interface PresenceRecord {
   userId: string;

@@ -40,6 +40,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
  * inside the shell.
  */
 const layouts: Record<string, Lazy> = {
+  login: () => import('../templates/login.vue'),
   menu: () => import('../templates/menu.vue'),
 };
 

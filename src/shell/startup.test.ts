@@ -104,4 +104,14 @@ describe('start-up', () => {
     else expect(done).toEqual([expected]);
     expect(platform.app.exits).toBe(exits);
   });
+
+  it('leaves an open side menu or popup to close first', () => {
+    const platform = createTestPlatform();
+    const state = createSharedState(true);
+    const closed: string[] = [];
+    runStartup({ state, platform, upgradeSchema: async () => undefined, goBack: () => closed.push('back') > 0, numberEntry: () => null });
+    platform.backButton.register(99, () => void closed.push('menu'));
+    platform.backButton.press();
+    expect(closed).toEqual(['menu']);
+  });
 });

@@ -21,8 +21,11 @@ export const IPHONE_X_MODELS = new Set([
 /** Height of the title bar and the bottom spacing, taken from the window for `dev_height`. */
 const CHROME_HEIGHT = 126;
 
-/** Priority of the back-button rule: above the history navigation, below menus and overlays. */
-export const BACK_BUTTON_PRIORITY = 101;
+/**
+ * Priority of the back-button rule: above the history navigation (0), below the side menu (99)
+ * and the overlays (100), so an open menu, popup or modal sheet is still closed first.
+ */
+export const BACK_BUTTON_PRIORITY = 50;
 
 export interface StartupDeps {
   state: SharedState;
