@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AuthService, createAuthService, type Logger } from './index';
+import type { Logger } from '../log';
+import { type AuthService, createAuthService } from './index';
 import { signJwt } from './jwt';
 
 const PROJECT = 'zeb-test';

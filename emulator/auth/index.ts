@@ -1,16 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import type { Logger } from '../log';
 import { AccountStore } from './accountStore';
 import { Identity, type VerifiedClaims } from './identity';
 import { answerAuthRequest, isAuthPath, sendReply } from './restApi';
 import { loadTokenSecret } from './secret';
-
-export interface Logger {
-  debug(msg: string): void;
-  info(msg: string): void;
-  warn(msg: string): void;
-  error(msg: string): void;
-}
 
 /** The verified payload of an ID token; `uid` is its subject. */
 export type AuthClaims = VerifiedClaims;

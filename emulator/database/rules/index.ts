@@ -1,0 +1,38 @@
+import { readFile } from 'node:fs/promises';
+import type { AuthClaims } from '../../auth/index';
+import type { Json } from '../json';
+import { mayRead, mayWrite } from './access';
+import { stripComments } from './comments';
+import { compileRuleTree } from './ruleTree';
+
+export interface RuleSet {
+  /** May `auth` read (or listen) at `path` (segments), given the current tree? */
+  canRead(path: string[], auth: AuthClaims | null, root: Json, now: number): boolean;
+  /** May `auth` make this write? `paths` are the written locations (one, or every entry of a multi-location update); all must pass. */
+  canWrite(paths: string[][], auth: AuthClaims | null, oldRoot: Json, newRoot: Json, now: number): boolean;
+}
+
+/** Compiles a parsed rule set (`{"rules": {...}}`); throws an Error naming the faulty rule. */
+export function compileRules(source: unknown): RuleSet {
+  const tree = compileRuleTree(source);
+  return {
+    canRead: (path, auth, root, now) => mayRead(tree, path, auth, root, now),
+    canWrite: (paths, auth, oldRoot, newRoot, now) => mayWrite(tree, paths, auth, oldRoot, newRoot, now),
+  };
+}
+
+/** Reads and compiles a rules file; like the vendor's, it may hold // and /* *\/ comments. */
+export async function loadRules(file: string): Promise<RuleSet> {
+  const text = await readFile(file, 'utf8');
+  let source: unknown;
+  try {
+    source = JSON.parse(stripComments(text));
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  try {
+    return compileRules(source);
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}
