@@ -1,0 +1,52 @@
+// The local platform's command line:
+//   npm run platform -- [--memory] [--data DIR] [--port N] [--rules FILE] [--allow-owner] [--log LEVEL]
+// Prints `platform ready {"url": ..., "namespace": ..., "apiKey": ...}` once it serves, and runs
+// until SIGINT or SIGTERM, on which it flushes its data and exits 0.
+import { parseArgs } from 'node:util';
+import { isLogLevel } from './log';
+import { defaultDataDir, startPlatform } from './platform';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+}
+
+const { values } = parseArgs({
+  options: {
+    memory: { type: 'boolean', default: false },
+    data: { type: 'string', default: defaultDataDir },
+    port: { type: 'string', default: '0' },
+    rules: { type: 'string' },
+    'allow-owner': { type: 'boolean', default: false },
+    log: { type: 'string', default: 'info' },
+  },
+  strict: true,
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port: not a port number: ${values.port}`);
+if (!isLogLevel(values.log)) fail(`--log: one of debug, info, warn, error, silent`);
+
+const platform = await startPlatform({
+  port,
+  dataDir: values.memory ? null : values.data,
+  ...(values.rules ? { rulesFile: values.rules } : {}),
+  allowOwner: values['allow-owner'],
+  logLevel: values.log,
+});
+process.stdout.write(`platform ready ${JSON.stringify(platform.readyInfo())}\n`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    platform.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`stopping failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  });
+}

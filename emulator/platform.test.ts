@@ -1,0 +1,115 @@
+// The platform as a whole: one port for every path, CORS for local origins, added routes, and the
+// command line (ready line, clean stop, no acknowledged write lost to kill -9).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Platform } from './platform';
+import { signedInRules, startTestPlatform } from './testing';
+
+describe('the platform server', () => {
+  let platform: Platform;
+  beforeAll(async () => {
+    platform = await startTestPlatform({ rules: signedInRules });
+    platform.addRoute(async (req, res, body) => {
+      if (req.url !== '/service/echo') return false;
+      res.writeHead(200).end(body);
+      return true;
+    });
+  });
+  afterAll(() => platform.stop());
+
+  it.each([
+    ['/orders.json', 'PATCH'],
+    ['/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=zeb-local-key', 'POST'],
+  ])('answers the preflight of %s from a local origin', async (path, method) => {
+    const response = await fetch(`${platform.url}${path}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': method, 'access-control-request-headers': 'content-type,x-client-version,x-firebase-gmpid' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(response.headers.get('access-control-allow-methods')).toContain(method);
+    for (const header of ['content-type', 'x-client-version', 'x-firebase-gmpid', 'authorization']) {
+      expect(response.headers.get('access-control-allow-headers')).toContain(header);
+    }
+  });
+
+  it('gives no CORS rights to a page from elsewhere', async () => {
+    const response = await fetch(`${platform.url}/orders.json`, { headers: { origin: 'https://evil.example' } });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('serves added routes after its own, and 404 for the rest', async () => {
+    const echoed = await fetch(`${platform.url}/service/echo`, { method: 'POST', body: 'hello' });
+    expect(await echoed.text()).toBe('hello');
+    expect((await fetch(`${platform.url}/nothing/here`)).status).toBe(404);
+  });
+});
+
+describe('the command line', () => {
+  const dirs: string[] = [];
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of children) child.kill('SIGKILL');
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  function newDir(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'zeb-cli-'));
+    dirs.push(dir);
+    return dir;
+  }
+
+  async function run(args: string[]): Promise<{ child: ChildProcess; url: string; info: Record<string, unknown> }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(child);
+    const lines = createInterface({ input: child.stdout! });
+    const line = await new Promise<string>((resolve, reject) => {
+      lines.on('line', (text) => text.startsWith('platform ready ') && resolve(text));
+      child.once('exit', (code) => reject(new Error(`platform exited (${code})`)));
+    });
+    const info = JSON.parse(line.slice('platform ready '.length)) as Record<string, unknown>;
+    return { child, url: info.url as string, info };
+  }
+
+  it('prints its ready line, keeps every acknowledged write through kill -9, and stops cleanly on SIGTERM', async () => {
+    const data = newDir();
+    const rules = join(newDir(), 'rules.json');
+    writeFileSync(rules, JSON.stringify({ rules: { '.read': 'auth != null', '.write': 'auth != null' } }));
+    const args = ['--data', data, '--port', '0', '--rules', rules, '--allow-owner', '--log', 'warn'];
+    const first = await run(args);
+    expect(first.info).toEqual({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/), namespace: 'zeb-pro', apiKey: 'zeb-local-key' });
+
+    const headers = { authorization: 'Bearer owner' };
+    const acknowledged = await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const response = await fetch(`${first.url}/items/i${i}.json`, { method: 'PUT', headers, body: JSON.stringify({ n: i }) });
+        return response.status;
+      }),
+    );
+    const patched = await fetch(`${first.url}/.json`, { method: 'PATCH', headers, body: JSON.stringify({ 'items/i0': null, 'other/x': 1 }) });
+    expect(patched.status).toBe(200);
+    expect(acknowledged.every((status) => status === 200)).toBe(true);
+    first.child.kill('SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+
+    const second = await run(args);
+    const items = (await (await fetch(`${second.url}/items.json`, { headers })).json()) as Record<string, { n: number }>;
+    expect(Object.keys(items)).toHaveLength(199);
+    expect(items.i199).toEqual({ n: 199 });
+    expect(await (await fetch(`${second.url}/other/x.json`, { headers })).json()).toBe(1);
+
+    second.child.kill('SIGTERM');
+    const code = await new Promise((resolve) => second.child.once('exit', resolve));
+    expect(code).toBe(0);
+  }, 60_000);
+
+  it('refuses a bad option', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--memory', '--port', 'abc'], { stdio: 'ignore' });
+    children.push(child);
+    expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(2);
+  });
+});

@@ -1,0 +1,134 @@
+// The local platform: one HTTP server on 127.0.0.1 serving the database's websocket (`/.ws`) and
+// REST paths (`/<path>.json`), the sign-in service's paths, and whatever handlers are added later
+// (services, admin, the built app), all on one port.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAuthService, type AuthService } from './auth/index';
+import { openDatabase, type Database } from './database/database';
+import { isRestPath, restHandler } from './database/rest';
+import { loadRules, type RuleSet } from './database/rules/index';
+import { createRealtimeServer } from './database/websocket/server';
+import { readBody } from './http/body';
+import { applyCors } from './http/cors';
+import { createLogger, type LogLevel } from './log';
+
+export type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<boolean>;
+
+export interface PlatformOptions {
+  /** 0 = a free port. */
+  port?: number;
+  /** The data directory; null = everything in memory. */
+  dataDir?: string | null;
+  rulesFile?: string;
+  /** Rules given directly (tests); wins over rulesFile. */
+  rules?: RuleSet;
+  /** Lets REST requests authorized as `owner` bypass the rules (tests and seeding only). */
+  allowOwner?: boolean;
+  logLevel?: LogLevel;
+  namespace?: string;
+  apiKey?: string;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes?: number;
+}
+
+export interface Platform {
+  url: string;
+  port: number;
+  namespace: string;
+  apiKey: string;
+  /** In-process access with owner rights. */
+  database: Database;
+  auth: AuthService;
+  /** Adds an HTTP handler, tried in order after the built-in ones; it answers true when it took the request. */
+  addRoute(handler: Route): void;
+  /** What the `platform ready` line prints. */
+  readyInfo(): Record<string, unknown>;
+  /** Closes every connection (on-disconnect actions run), flushes the data and stops. */
+  stop(): Promise<void>;
+}
+
+export const defaultDataDir = '.zeb-cloud';
+export const defaultRulesFile = fileURLToPath(new URL('./rules.json', import.meta.url));
+
+export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  const namespace = options.namespace ?? 'zeb-pro';
+  const apiKey = options.apiKey ?? 'zeb-local-key';
+  const log = createLogger(options.logLevel ?? 'warn');
+  const dataDir = options.dataDir === undefined ? defaultDataDir : options.dataDir;
+  const maxBodyBytes = options.maxBodyBytes ?? 16 * 1024 * 1024;
+  const rules = options.rules ?? (await loadRules(options.rulesFile ?? defaultRulesFile));
+  const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log });
+  const database = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'database'), rules, log });
+  const verifyIdToken = (token: string) => auth.verifyIdToken(token);
+  const realtime = createRealtimeServer({ database, verifyIdToken, log });
+  const rest = restHandler({ database, verifyIdToken, allowOwner: options.allowOwner ?? false });
+  const added: Route[] = [];
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (applyCors(req, res)) return;
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    const body = await readBody(req, maxBodyBytes);
+    if (body === null) {
+      res.setHeader('connection', 'close');
+      if (isRestPath(pathname)) {
+        res.writeHead(400, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: 'Request body too large' }));
+      } else res.writeHead(413).end();
+      return;
+    }
+    // The sign-in service logs its own requests.
+    if (await auth.handle(req, res, body)) return;
+    const started = performance.now();
+    // Only the path is logged: query strings carry tokens.
+    res.once('finish', () => log.debug(`${req.method ?? ''} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
+    for (const route of [rest, ...added]) if (await route(req, res, body)) return;
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+  }
+
+  const server = createServer((req, res) => {
+    serve(req, res).catch((error: unknown) => {
+      log.error(`${req.method ?? ''} ${new URL(req.url ?? '/', 'http://local').pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: 'Internal error' }));
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://local').pathname === '/.ws') realtime.upgrade(req, socket, head);
+    else socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  log.info(`platform listening on ${url} (${dataDir === null ? 'in memory' : `data in ${dataDir}`})`);
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    namespace,
+    apiKey,
+    database,
+    auth,
+    addRoute: (handler) => void added.push(handler),
+    readyInfo: () => ({ url, namespace, apiKey }),
+    stop() {
+      stopping ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        await realtime.close();
+        server.closeAllConnections();
+        await closed;
+        await database.close();
+        await auth.close();
+      })();
+      return stopping;
+    },
+  };
+}

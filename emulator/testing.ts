@@ -1,0 +1,74 @@
+// Helpers for tests that run the real SDK against the local platform: a platform in memory on a
+// free port, and SDK clients signed in to it.
+import { randomBytes } from 'node:crypto';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { compileRules } from './database/rules/index';
+import { startPlatform, type Platform, type PlatformOptions } from './platform';
+
+/** Where a platform answers: a running Platform, or the fields of its `platform ready` line plus its port. */
+export type PlatformAddress = Pick<Platform, 'url' | 'port' | 'namespace' | 'apiKey'>;
+
+/** Everything open to any signed-in user, nothing to anyone else. */
+export const signedInRules = compileRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } });
+
+/** A platform in memory on a free port, quiet; the platform's own rule set unless `rules` is given. */
+export function startTestPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  return startPlatform({ dataDir: null, port: 0, logLevel: 'silent', ...options });
+}
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+export async function createTestAccount(platform: Platform, account: Partial<TestAccount> = {}): Promise<TestAccount> {
+  const email = account.email ?? `user-${randomBytes(6).toString('hex')}@test.zeb`;
+  const password = account.password ?? randomBytes(9).toString('base64url');
+  const { uid } = await platform.auth.createAccount({ email, password, ...(account.uid ? { uid: account.uid } : {}) });
+  return { uid, email, password };
+}
+
+/** The SDK settings that reach this platform (the database namespace travels in `ns`). */
+export function sdkConfig(platform: PlatformAddress) {
+  return { apiKey: platform.apiKey, projectId: platform.namespace, databaseURL: `${platform.url}?ns=${platform.namespace}` };
+}
+
+export interface TestClient {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Database;
+  account: TestAccount;
+  /** Goes offline and deletes the app. */
+  close(): Promise<void>;
+}
+
+let clientCount = 0;
+
+/** An SDK client (its own app) signed in to the platform with `account`. */
+export async function connectClient(platform: PlatformAddress, account: TestAccount): Promise<TestClient> {
+  clientCount += 1;
+  const app = initializeApp(sdkConfig(platform), `test-client-${clientCount}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, platform.url, { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', platform.port);
+  await signInWithEmailAndPassword(auth, account.email, account.password);
+  return {
+    app,
+    auth,
+    db,
+    account,
+    async close() {
+      goOffline(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** A client signed in with a new account. */
+export async function newClient(platform: Platform): Promise<TestClient> {
+  return connectClient(platform, await createTestAccount(platform));
+}
