@@ -12,6 +12,8 @@ import type { Settings } from '../config/settings';
 import type { CloudPath } from './paths';
 
 let appsMade = 0;
+/** The transport choice is global to the client library, and only taken before its first use. */
+let webSocketsForced = false;
 
 /**
  * The one door to the database client and the sign-in client. Nothing is started until the tree
@@ -59,7 +61,8 @@ export class FirebaseManager {
       if (local) {
         // The local platform speaks websockets only; without this a browser that once failed a
         // websocket would fall back to long polling on its next start.
-        forceWebSockets();
+        if (!webSocketsForced) forceWebSockets();
+        webSocketsForced = true;
         const { hostname, port, protocol } = new URL(local);
         connectDatabaseEmulator(database, hostname, Number(port || (protocol === 'https:' ? 443 : 80)));
       }
