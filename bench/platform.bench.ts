@@ -1,0 +1,132 @@
+// The local platform under load, measured through the official SDK: sustained writes per second
+// with 100 live listeners, and the time from a write to the listener's event at 1,000 writes/s.
+// The platform runs as its own process (its command line, journal on disk), as it does for the
+// app; the clients share this process.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref, set, type Database } from 'firebase/database';
+
+const root = resolve(import.meta.dirname, '..');
+const listenerClients = 4;
+const listeners = 100;
+const throughputWrites = 5000;
+const inFlight = 64;
+const pacedRate = 1000;
+const pacedSeconds = 5;
+
+async function startPlatformProcess(memory: boolean) {
+  const dir = mkdtempSync(join(tmpdir(), 'zeb-bench-'));
+  const rules = join(dir, 'rules.json');
+  writeFileSync(rules, JSON.stringify({ rules: { '.read': 'auth != null', '.write': 'auth != null' } }));
+  const storage = memory ? ['--memory'] : ['--data', join(dir, 'data')];
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'emulator/main.ts'), ...storage, '--port', '0', '--rules', rules, '--log', 'warn'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((done, fail) => {
+    createInterface({ input: child.stdout }).on('line', (text) => text.startsWith('platform ready ') && done(text));
+    child.once('exit', (code) => fail(new Error(`platform exited (${code})`)));
+  });
+  const info = JSON.parse(line.slice('platform ready '.length)) as { url: string; namespace: string; apiKey: string };
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await new Promise((done) => child.once('exit', done));
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { ...info, port: Number(new URL(info.url).port), stop };
+}
+
+let appCount = 0;
+async function client(platform: Awaited<ReturnType<typeof startPlatformProcess>>) {
+  appCount += 1;
+  const app = initializeApp({ apiKey: platform.apiKey, projectId: platform.namespace, databaseURL: `${platform.url}?ns=${platform.namespace}` }, `bench-${appCount}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, platform.url, { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', platform.port);
+  await createUserWithEmailAndPassword(auth, `bench-${appCount}@bench.zeb`, 'bench-password');
+  return { db, close: async () => (goOffline(db), deleteApp(app)) };
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+
+async function measure(memory: boolean) {
+  const platform = await startPlatformProcess(memory);
+  const writer = await client(platform);
+  const readers = await Promise.all(Array.from({ length: listenerClients }, () => client(platform)));
+  const sentAt = new Map<number, number>();
+  const latencies: number[] = [];
+  let events = 0;
+  const ready: Array<Promise<void>> = [];
+  for (let i = 0; i < listeners; i += 1) {
+    const db = (readers[i % listenerClients] as { db: Database }).db;
+    ready.push(
+      new Promise((done) =>
+        onValue(ref(db, `bench/items/i${i}`), (snapshot) => {
+          done();
+          const seq = (snapshot.val() as { seq: number } | null)?.seq;
+          const sent = seq === undefined ? undefined : sentAt.get(seq);
+          if (sent === undefined) return;
+          events += 1;
+          latencies.push(performance.now() - sent);
+        }),
+      ),
+    );
+  }
+  await Promise.all(ready);
+
+  let seq = 0;
+  const write = () => {
+    seq += 1;
+    sentAt.set(seq, performance.now());
+    return set(ref(writer.db, `bench/items/i${seq % listeners}`), { seq, text: 'a short record of the kind the app writes' });
+  };
+
+  // Sustained throughput: a window of writes in flight, counted when acknowledged.
+  const started = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < throughputWrites) {
+        next += 1;
+        await write();
+      }
+    }),
+  );
+  const writesPerSecond = throughputWrites / ((performance.now() - started) / 1000);
+  await new Promise((done) => setTimeout(done, 200));
+  const deliveredAll = events >= throughputWrites;
+
+  // Latency at a steady 1,000 writes/s.
+  latencies.length = 0;
+  const pacedStart = performance.now();
+  const pending: Array<Promise<void>> = [];
+  let pacedSent = 0;
+  while (performance.now() - pacedStart < pacedSeconds * 1000) {
+    const due = Math.floor(((performance.now() - pacedStart) / 1000) * pacedRate);
+    for (; pacedSent < due; pacedSent += 1) pending.push(write());
+    await new Promise((done) => setTimeout(done, 1));
+  }
+  await Promise.all(pending);
+  await new Promise((done) => setTimeout(done, 200));
+  const sorted = [...latencies].sort((a, b) => a - b);
+
+  await Promise.all([writer, ...readers].map((c) => c.close()));
+  await platform.stop();
+  return { writesPerSecond, deliveredAll, p50: percentile(sorted, 50), p99: percentile(sorted, 99), seen: sorted.length, pacedSent };
+}
+
+for (const memory of [false, true]) {
+  const r = await measure(memory);
+  const mode = memory ? 'in memory      ' : 'journal on disk';
+  console.log(
+    `platform (${mode}): ${r.writesPerSecond.toFixed(0)} writes/s sustained with ${listeners} live listeners` +
+      `${r.deliveredAll ? '' : ' (SOME EVENTS MISSING)'}; write → listener event at ${pacedRate}/s: ` +
+      `p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.seen} of ${r.pacedSent} events)`,
+  );
+}
+process.exit(0);
