@@ -14,6 +14,7 @@ import { openStore } from './shell/openStore';
 import { createAppRouter } from './shell/router';
 import { createSharedState } from './shell/sharedState';
 import { createShell, SHELL, startShell } from './shell/shell';
+import { openTimedPopup } from './ui/openTimedPopup';
 
 async function boot(): Promise<void> {
   const platform = createWebPlatform();
@@ -21,7 +22,7 @@ async function boot(): Promise<void> {
   if (!store) return;
   const state = reactive(createSharedState(platform.device.platform === 'android'));
   const router = createAppRouter();
-  const shell = createShell({ state, settings, platform, store, router });
+  const shell = createShell({ state, settings, platform, store, router, openPopup: openTimedPopup });
   startShell(shell);
   const app = createApp(App).use(IonicVue, ionicConfig(state.isAndroid)).use(router);
   app.provide(SHELL, shell);

@@ -5,7 +5,7 @@ import { createCloud, signIn, signOut, type Cloud } from '../cloud';
 import { paths } from '../cloud/paths';
 import type { Platform } from '../platform/platform';
 import type { DBQueryManager } from '../store/DBQueryManager';
-import { openTimedPopup } from '../ui/openTimedPopup';
+import type { OpenPopup } from '../ui/timedPopup';
 import type { AccountRecord } from './accountRecord';
 import { watchAccount } from './accountWatch';
 import { AppCtrl } from './AppCtrl';
@@ -38,11 +38,13 @@ export interface ShellDeps {
   platform: Platform;
   store: DBQueryManager;
   router: Router;
+  /** Shows a self-closing popup. */
+  openPopup: OpenPopup;
 }
 
 export function createShell(deps: ShellDeps): Shell {
   const { state, settings, platform, store, router } = deps;
-  const cloud = createCloud(settings, { wait: platform.wait, openPopup: openTimedPopup });
+  const cloud = createCloud(settings, { wait: platform.wait, openPopup: deps.openPopup });
   const screens = new ScreenCache();
   const session = createAccountSession({ state, settings, platform, cloud, store });
   const auth = () => cloud.firebase.auth;
