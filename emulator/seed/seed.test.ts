@@ -86,7 +86,7 @@ describe('the demo seed', () => {
       if (isStaff) continue;
       for (const [shop, atShop] of Object.entries(record).filter(([, value]) => typeof value === 'object') as [string, Node][]) {
         found.push(...formProblems(atShop, shop === 'E_65' ? forms.mirroredBalance : forms.customerAtShop, `users/${uid}/${shop}`));
-        expect(atShop.magasins ?? { 'mag:1': true }).toEqual({ 'mag:1': true });
+        if (shop !== 'E_65') expect(atShop.magasins, `users/${uid}/${shop}`).toEqual({ 'mag:1': true });
       }
     }
     const nested = (path: string, depth: number): [string, unknown][] => {
