@@ -7,7 +7,7 @@ export type JsonObject = { [key: string]: Json };
 /** A location in the tree: its keys from the root. */
 export type Path = readonly string[];
 
-export function isObject(value: Json): value is JsonObject {
+export function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null;
 }
 

@@ -7,7 +7,7 @@ import type { AuthClaims } from '../auth/index';
 import { DataError, checkPath, normalize, updateEntries, type Incoming } from './data';
 import type { Database, Requester, WriteOutcome } from './database';
 import { exportJson, isObject, type Json, type Path } from './json';
-import { fromRest, loadsAll } from './query';
+import { fromRest } from './query';
 
 export interface RestOptions {
   database: Database;
@@ -85,7 +85,7 @@ export function restHandler(options: RestOptions) {
         const query = fromRest(url.searchParams);
         const isShallow = url.searchParams.get('shallow') === 'true';
         if (isShallow && query) return badRequest('shallow cannot be combined with orderBy');
-        const read = database.read(path, who, query && !loadsAll(query) ? query : null);
+        const read = database.read(path, who, query);
         if (!read.ok) return permissionDenied;
         return { status: 200, body: exportJson(isShallow ? shallow(read.value) : read.value) };
       }

@@ -263,9 +263,12 @@ describe('websocket protocol', () => {
 
   it('answers an invalid path or value with an error and writes nothing', async () => {
     const client = await signedIn();
+    await client.request('p', { p: '/kept', d: 1 });
+    expect(await client.request('p', { d: null })).toMatchObject({ s: 'invalid_request' });
+    expect(await client.request('p', { p: '/' })).toMatchObject({ s: 'invalid_request' });
     expect(await client.request('p', { p: '/a.b', d: 1 })).toMatchObject({ s: 'invalid_request' });
     expect(await client.request('m', { p: '/', d: { a: 1, 'a/b': 2 } })).toMatchObject({ s: 'invalid_request' });
     expect(await client.request('p', { p: '/a', d: { 'bad#key': 1 } })).toMatchObject({ s: 'invalid_request' });
-    expect(database.root).toBeNull();
+    expect(database.root).toEqual(toTree({ kept: 1 }));
   });
 });

@@ -9,7 +9,7 @@ import { DataError, normalize, parsePath, updateEntries, type Incoming } from '.
 import type { Change, Database, Requester, WriteOutcome } from '../database';
 import { nodeHash } from '../hash';
 import { isPrefix, type Path } from '../json';
-import { fromWire, loadsAll } from '../query';
+import { fromWire } from '../query';
 import { FrameAssembler, FrameError, encodeFrames } from './frames';
 import { currentData, dataPush, listenKey, pushesFor, type Listen, type Push } from './listens';
 
@@ -35,6 +35,18 @@ interface OnDisconnect {
 }
 
 type Answer = { s: string; d: unknown };
+
+/** The request's path; a request without one is refused (it must never fall back to the root). */
+function pathOf(b: Record<string, unknown>): Path {
+  if (typeof b.p !== 'string') throw new DataError('Invalid request: no path');
+  return parsePath(b.p);
+}
+
+/** The request's value; null is a value (a removal), a missing one is refused. */
+function dataOf(b: Record<string, unknown>): unknown {
+  if (!('d' in b)) throw new DataError('Invalid request: no data');
+  return b.d;
+}
 
 const ok = (d: unknown = ''): Answer => ({ s: 'ok', d });
 const refused = (s: string, d: string): Answer => ({ s, d });
@@ -146,7 +158,7 @@ export class Connection {
         case 'q':
           return this.answer(r, this.listen(b));
         case 'n':
-          this.listens.delete(listenKey(parsePath(String(b.p ?? '')), typeof b.t === 'number' ? b.t : null));
+          this.listens.delete(listenKey(pathOf(b), typeof b.t === 'number' ? b.t : null));
           return this.answer(r, ok());
         case 'p':
           return this.acknowledge(r, this.put(b));
@@ -196,7 +208,7 @@ export class Connection {
   }
 
   private listen(b: Record<string, unknown>): Answer {
-    const path = parsePath(String(b.p ?? ''));
+    const path = pathOf(b);
     const tag = typeof b.t === 'number' ? b.t : null;
     const query = tag === null || b.q === undefined ? null : fromWire(b.q);
     const { database } = this.context;
@@ -216,20 +228,20 @@ export class Connection {
   }
 
   private get(b: Record<string, unknown>): Answer {
-    const path = parsePath(String(b.p ?? ''));
+    const path = pathOf(b);
     const query = b.q === undefined ? null : fromWire(b.q);
-    const read = this.context.database.read(path, this.auth, query && !loadsAll(query) ? query : null);
+    const read = this.context.database.read(path, this.auth, query);
     return read.ok ? ok(read.value) : permissionDenied;
   }
 
   private put(b: Record<string, unknown>): WriteOutcome {
-    const path = parsePath(String(b.p ?? ''));
+    const path = pathOf(b);
     const guard = typeof b.h === 'string' ? b.h : undefined;
-    return this.context.database.write([[path, normalize(b.d, path.length)]], this.auth, guard);
+    return this.context.database.write([[path, normalize(dataOf(b), path.length)]], this.auth, guard);
   }
 
   private merge(b: Record<string, unknown>): WriteOutcome {
-    return this.context.database.write(updateEntries(parsePath(String(b.p ?? '')), b.d), this.auth);
+    return this.context.database.write(updateEntries(pathOf(b), dataOf(b)), this.auth);
   }
 
   private acknowledge(r: number, outcome: WriteOutcome): void {
@@ -244,12 +256,12 @@ export class Connection {
   }
 
   private setOnDisconnect(a: string, b: Record<string, unknown>): Answer {
-    const path = parsePath(String(b.p ?? ''));
+    const path = pathOf(b);
     if (a === 'oc') {
       this.onDisconnect = this.onDisconnect.filter((action) => !isPrefix(path, action.path));
       return ok();
     }
-    const entries: Array<[Path, Incoming]> = a === 'o' ? [[path, normalize(b.d, path.length)]] : updateEntries(path, b.d);
+    const entries: Array<[Path, Incoming]> = a === 'o' ? [[path, normalize(dataOf(b), path.length)]] : updateEntries(path, dataOf(b));
     if (!this.context.database.mayWrite(entries, this.auth)) return permissionDenied;
     this.onDisconnect.push({ path, entries, who: this.auth });
     return ok();
