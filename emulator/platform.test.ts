@@ -63,16 +63,18 @@ describe('the command line', () => {
     return dir;
   }
 
-  async function run(args: string[]): Promise<{ child: ChildProcess; url: string; info: Record<string, unknown> }> {
+  async function run(args: string[]): Promise<{ child: ChildProcess; url: string; info: Record<string, unknown>; log: () => string }> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     children.push(child);
+    let log = '';
+    child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
     const lines = createInterface({ input: child.stdout! });
     const line = await new Promise<string>((resolve, reject) => {
       lines.on('line', (text) => text.startsWith('platform ready ') && resolve(text));
       child.once('exit', (code) => reject(new Error(`platform exited (${code})`)));
     });
     const info = JSON.parse(line.slice('platform ready '.length)) as Record<string, unknown>;
-    return { child, url: info.url as string, info };
+    return { child, url: info.url as string, info, log: () => log };
   }
 
   it('prints its ready line, keeps every acknowledged write through kill -9, and stops cleanly on SIGTERM', async () => {
@@ -106,6 +108,23 @@ describe('the command line', () => {
     const code = await new Promise((resolve) => second.child.once('exit', resolve));
     expect(code).toBe(0);
   }, 60_000);
+
+  it('logs one line per request at debug level, never a password or a token', async () => {
+    const { child, url, log } = await run(['--memory', '--port', '0', '--log', 'debug']);
+    const password = 'pa55-word-never-logged';
+    const signUp = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=zeb-local-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'log@test.zeb', password, returnSecureToken: true }),
+    });
+    const { idToken } = (await signUp.json()) as { idToken: string };
+    expect((await fetch(`${url}/logged/path.json?auth=${idToken}`)).status).toBe(401);
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    expect(log()).toContain('GET /logged/path.json 401');
+    expect(log()).not.toContain(password);
+    expect(log()).not.toContain(idToken.split('.')[2]);
+  }, 30_000);
 
   it('refuses a bad option', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--memory', '--port', 'abc'], { stdio: 'ignore' });

@@ -152,7 +152,13 @@ class FileJournal implements Journal {
       for (const waiter of waiting) waiter.reject(error as Error);
       return;
     }
-    if (this.bytes > this.compactBytes) this.compact();
+    if (this.bytes <= this.compactBytes) return;
+    try {
+      this.compact();
+    } catch (error) {
+      // The journal is still whole (or holds only entries the new snapshot has): keep appending.
+      this.log.error(`journal: compaction failed: ${String(error)}`);
+    }
   }
 
   /**
