@@ -61,6 +61,9 @@ function follow(target: Query): { events: string[][]; values: unknown[]; stop: (
   return { events, values, stop };
 }
 
+/** Waits for what a client would see (the machine may be busy: generous, never a fixed sleep). */
+const eventually = <T>(read: () => T, timeout = 10_000) => expect.poll(read, { timeout });
+
 const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
 async function rest(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -75,11 +78,11 @@ describe('live values and queries', () => {
     const feed = follow(query(ref(db, 'q1/orders'), orderByChild('status'), startAt(1)));
     await set(ref(db, 'q1/orders/other'), { status: 5 });
     await set(ref(db, 'q1/orders/o1'), { status: 1 });
-    await expect.poll(() => feed.events.at(-1)).toEqual(['o1', 'other']);
+    await eventually(() => feed.events.at(-1)).toEqual(['o1', 'other']);
     await set(ref(db, 'q1/orders/o1/status'), 2);
-    await expect.poll(() => feed.values.at(-1)).toEqual({ o1: { status: 2 }, other: { status: 5 } });
+    await eventually(() => feed.values.at(-1)).toEqual({ o1: { status: 2 }, other: { status: 5 } });
     await set(ref(db, 'q1/orders/o1/status'), 0);
-    await expect.poll(() => feed.events.at(-1)).toEqual(['other']);
+    await eventually(() => feed.events.at(-1)).toEqual(['other']);
   });
 
   it('a limitToLast window moves as children are added, and another client sees it too', async () => {
@@ -87,11 +90,11 @@ describe('live values and queries', () => {
     const reader = await client();
     const window = follow(query(ref(reader.db, 'q2/list'), orderByChild('at'), endAt(1e21), limitToLast(2)));
     for (const [key, at] of [['a', 1], ['b', 2], ['c', 3]] as const) await set(ref(writer.db, `q2/list/${key}`), { at });
-    await expect.poll(() => window.events.at(-1)).toEqual(['b', 'c']);
+    await eventually(() => window.events.at(-1)).toEqual(['b', 'c']);
     await set(ref(writer.db, 'q2/list/d'), { at: 4 });
-    await expect.poll(() => window.events.at(-1)).toEqual(['c', 'd']);
+    await eventually(() => window.events.at(-1)).toEqual(['c', 'd']);
     await set(ref(writer.db, 'q2/list/d'), null);
-    await expect.poll(() => window.events.at(-1)).toEqual(['b', 'c']);
+    await eventually(() => window.events.at(-1)).toEqual(['b', 'c']);
   });
 
   it('one-shot gets give the value, null for nothing, and a query\'s children in order', async () => {
@@ -110,10 +113,10 @@ describe('live values and queries', () => {
     const reader = await client();
     const feed = follow(ref(reader.db, 'q4/orders'));
     await set(ref(writer.db, 'q4/orders'), { o1: { status: 1 }, o2: { status: 1 } });
-    await expect.poll(() => feed.events.at(-1)).toEqual(['o1', 'o2']);
+    await eventually(() => feed.events.at(-1)).toEqual(['o1', 'o2']);
     const before = feed.values.length;
     await update(ref(writer.db), { 'q4/orders/o1/status': 2, 'q4/orders/o2/status': 3, 'q4/other/x': 1 });
-    await expect.poll(() => feed.values.at(-1)).toEqual({ o1: { status: 2 }, o2: { status: 3 } });
+    await eventually(() => feed.values.at(-1)).toEqual({ o1: { status: 2 }, o2: { status: 3 } });
     expect(feed.values.length).toBe(before + 1);
   });
 
@@ -121,9 +124,9 @@ describe('live values and queries', () => {
     const { db } = await client();
     const feed = follow(ref(db, 'q5/shop'));
     await rest('PATCH', '', { '/q5/shop/name': 'Chez Zeb', 'q5/shop/open': true });
-    await expect.poll(() => feed.values.at(-1)).toEqual({ name: 'Chez Zeb', open: true });
+    await eventually(() => feed.values.at(-1)).toEqual({ name: 'Chez Zeb', open: true });
     await rest('DELETE', 'q5/shop/open');
-    await expect.poll(() => feed.values.at(-1)).toEqual({ name: 'Chez Zeb' });
+    await eventually(() => feed.values.at(-1)).toEqual({ name: 'Chez Zeb' });
 
     const key = push(ref(db, 'q5/news')).key as string;
     await update(ref(db), { [`q5/news/${key}`]: { title: 'Hello' } });
@@ -167,7 +170,7 @@ describe('presence', () => {
     await set(ref(db, 'presence/a'), true);
     expect(platform.database.get('presence/a')).toBe(true);
     goOffline(db);
-    await expect.poll(() => platform.database.get('presence/a')).toBeNull();
+    await eventually(() => platform.database.get('presence/a')).toBeNull();
   });
 
   it('runs it when a client process is killed', async () => {
@@ -183,7 +186,7 @@ describe('presence', () => {
     });
     expect(platform.database.get(`presence/${account.uid}`)).toBe(true);
     child.kill('SIGKILL');
-    await expect.poll(() => platform.database.get(`presence/${account.uid}`), { timeout: 10_000 }).toBeNull();
+    await eventually(() => platform.database.get(`presence/${account.uid}`)).toBeNull();
   }, 30_000);
 
   it('.info/connected is false while the platform is stopped and true again after it restarts', async () => {
@@ -196,11 +199,11 @@ describe('presence', () => {
       clients.push(watcher);
       const states: boolean[] = [];
       onValue(ref(watcher.db, '.info/connected'), (snapshot) => void states.push(snapshot.val() as boolean));
-      await expect.poll(() => states.at(-1)).toBe(true);
+      await eventually(() => states.at(-1)).toBe(true);
       await first.stop();
-      await expect.poll(() => states.at(-1)).toBe(false);
+      await eventually(() => states.at(-1)).toBe(false);
       second = await startTestPlatform({ rules: signedInRules, dataDir, port: first.port });
-      await expect.poll(() => states.at(-1), { timeout: 15_000 }).toBe(true);
+      await eventually(() => states.at(-1), 15_000).toBe(true);
       // Signed in again on the new connection: writes are accepted.
       await set(ref(watcher.db, 'q8/back'), true);
       expect(second.database.get('q8/back')).toBe(true);

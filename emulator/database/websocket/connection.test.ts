@@ -224,7 +224,7 @@ describe('websocket protocol', () => {
     expect(await client.request('o', { p: '/secret/x', d: 1 })).toMatchObject({ s: 'permission_denied' });
     client.socket.terminate();
     await client.closed;
-    await expect.poll(() => database.get('presence')).toMatchObject({ c: true, at: expect.any(Number) });
+    await expect.poll(() => database.get('presence'), { timeout: 10_000 }).toMatchObject({ c: true, at: expect.any(Number) });
     expect(Object.keys(database.get('presence') as object).sort()).toEqual(['at', 'c']);
   });
 
