@@ -8,6 +8,7 @@ import '@ionic/vue/css/typography.css';
 
 import App from './App.vue';
 import { loadSettings } from './config/settings';
+import { startPage } from './platform/appControl';
 import { createWebPlatform } from './platform/webPlatform';
 import { ionicConfig } from './shell/ionicConfig';
 import { openStore } from './shell/openStore';
@@ -17,6 +18,9 @@ import { createShell, SHELL, startShell } from './shell/shell';
 import { openTimedPopup } from './ui/openTimedPopup';
 
 async function boot(): Promise<void> {
+  // Every start begins at the login route, as on a device: a reload runs the whole start-up and
+  // the first-screen decision again instead of reopening the screen shown last.
+  window.history.replaceState(null, '', `${startPage(window.location.href)}#/login`);
   const platform = createWebPlatform();
   const [settings, store] = await Promise.all([loadSettings(window.location.href), openStore(platform.credentials)]);
   if (!store) return;

@@ -42,6 +42,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
 const layouts: Record<string, Lazy> = {
   login: () => import('../templates/login.vue'),
   menu: () => import('../templates/menu.vue'),
+  settings: () => import('../templates/settings.vue'),
 };
 
 const emptyScreen: Lazy = () => import('./EmptyScreen.vue');

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto';
+import { inject } from 'vitest';
+
+export interface Merchant {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+/** Writes a node of the platform's tree with owner rights. */
+export async function writeTree(path: string, value: unknown): Promise<void> {
+  const { url } = inject('platform');
+  const response = await fetch(`${url}/${path}.json`, {
+    method: 'PUT',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  if (!response.ok) throw new Error(`write of ${path} refused: ${response.status} ${await response.text()}`);
+}
+
+/** Reads a node of the platform's tree with owner rights. */
+export async function readTree(path: string): Promise<unknown> {
+  const { url } = inject('platform');
+  const response = await fetch(`${url}/${path}.json`, { headers: { authorization: 'Bearer owner' } });
+  return response.json();
+}
+
+/** A new merchant account of shop `shop` on the platform, with `record` merged into its account record. */
+export async function createMerchant(shop: string, record: Record<string, unknown> = {}): Promise<Merchant> {
+  const { url, apiKey } = inject('platform');
+  const email = `shop-${randomBytes(5).toString('hex')}@zeb-pro.local`;
+  const password = randomBytes(9).toString('base64url');
+  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const { localId } = (await response.json()) as { localId: string };
+  await writeTree(`users/${localId}`, { isEnseigne: true, enseigneUID: shop, email, ...record });
+  return { uid: localId, email, password };
+}

@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { createMerchant, readTree, type Merchant } from './accounts';
+import { test } from './fixtures';
+
+async function signIn(page: Page, appUrl: string, merchant: Merchant, typed = merchant.email): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('[data-screen="login"]').waitFor();
+  await page.getByPlaceholder('Login').fill(typed);
+  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+}
+
+test('first start shows the login screen; a wrong password is told in the red banner', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_20');
+  await signIn(page, appUrl, { ...merchant, password: 'not-the-password' });
+  await page.getByRole('alert').filter({ hasText: 'Identifiants incorrects' }).waitFor();
+  expect(page.url()).toMatch(/#\/login$/);
+});
+
+test('a sign-in with the bare user name opens the scan screen, and a reload keeps the saved login', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_21', { isStats: true });
+  await signIn(page, appUrl, merchant, merchant.email.replace('@zeb-pro.local', ''));
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  await page.locator('[data-entry="stats"]').waitFor();
+  await page.getByText('Connecté', { exact: true }).waitFor();
+
+  await page.reload();
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  await expect(page.locator('[data-screen="login"]').count()).resolves.toBe(0);
+  await page.getByText('Connecté', { exact: true }).waitFor();
+  await expect.poll(() => readTree(`users/${merchant.uid}/appVer`)).toBe(80);
+});
+
+test('the menu is a fixed panel at 1024 px and slides over the content at 390 px', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_22');
+  await signIn(page, appUrl, merchant);
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  await page.locator('ion-split-pane.split-pane-visible').waitFor();
+  await page.locator('[data-entry="settings"]').waitFor({ state: 'visible' });
+
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.locator('ion-split-pane:not(.split-pane-visible)').waitFor({ state: 'attached' });
+  await page.locator('[data-entry="settings"]').waitFor({ state: 'hidden' });
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('[data-entry="settings"]').waitFor({ state: 'visible' });
+});
+
+test('logout returns to the login screen with scan.db gone', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_23', { isLogout: true });
+  await signIn(page, appUrl, merchant);
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  await page.locator('[data-entry="settings"]').click();
+  await page.waitForURL((url) => url.hash === '#/app/settings');
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await page.locator('[data-screen="login"]').waitFor();
+  await page.waitForURL((url) => url.hash === '#/login');
+  // With scan.db gone there is no saved login: the next start asks for one again.
+  await page.reload();
+  await page.locator('[data-screen="login"]').waitFor();
+});
