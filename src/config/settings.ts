@@ -24,6 +24,27 @@ export interface Settings {
   storePages: { android: string; ios: string };
   /** The push service's sender id on Android (a 12-digit number). */
   pushSenderId: string;
+  /** The platform's HTTP services: base URLs, and the keys that go with them. */
+  services: {
+    /** Payment capture and refund: `<payment>/capturePayment`, `<payment>/refundPayment`. */
+    payment: string;
+    /** Invitations: `<invitation>/sendSMS`, `<invitation>/sendEmail`. */
+    invitation: string;
+    /** Push fan-out: `<notification>/notify`. */
+    notification: string;
+    /** The web gateway: `<webApi>/prod/sendfichierclients`, `/prod/sendcontact`, `/prod/sendemailtressac`. */
+    webApi: string;
+    /** The full address of the picture upload gateway, and the key it asks for in `x-api-key`. */
+    pictureGateway: string;
+    pictureGatewayApiKey: string;
+    /** Public base of the uploaded pictures: `<pictureStorage>/<shop>/news/<fileName>`. */
+    pictureStorage: string;
+    /** IP geolocation: one GET answering `{ "country": "FR" }`, with its access token (14 hex digits). */
+    geolocation: string;
+    geolocationToken: string;
+  };
+  /** Web pages the app opens: appointment booking, the kiosk firm's logo and terms of use. */
+  pages: { appointment: string; kioskLogo: string; kioskTerms: string };
 }
 
 /** Namespace and key of the local platform's demo project, the same as the platform's defaults. */
@@ -42,6 +63,22 @@ export function defaultSettings(origin: string): Settings {
     defaultLoginDomain: 'zeb-pro.local',
     storePages: { android: `${origin}/store/android`, ios: `${origin}/store/ios` },
     pushSenderId: '000000000000',
+    services: {
+      payment: `${origin}/spayment`,
+      invitation: `${origin}/invitation`,
+      notification: `${origin}/notification`,
+      webApi: `${origin}/webapi`,
+      pictureGateway: `${origin}/webapi/prod/prod_getPreSignedUrl`,
+      pictureGatewayApiKey: 'zebLocalPictureGateway000000000000000000',
+      pictureStorage: `${origin}/storage`,
+      geolocation: `${origin}/geolocation`,
+      geolocationToken: '0123456789abcd',
+    },
+    pages: {
+      appointment: `${origin}/pages/rendez-vous`,
+      kioskLogo: `${origin}/pages/kiosk-logo.svg`,
+      kioskTerms: `${origin}/storage/E_89/CGU.pdf`,
+    },
   };
 }
 
