@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { forged, startHarness, type Account, type Harness } from './testHarness';
+
+describe('invitation service', () => {
+  let h: Harness;
+  let staff: Account;
+  let noSms: Account;
+  beforeAll(async () => {
+    h = await startHarness();
+    staff = await h.shop('E_10', { typeGain: 'point' });
+    noSms = await h.shop('E_10', { isNotSMS: true });
+    await h.write('statics/E_10/name', 'Boulangerie du Marché');
+  });
+  afterAll(() => h.close());
+  beforeEach(() => h.services.outbox.clear());
+
+  const customerIds = () => Object.keys(h.read('users') as object).filter((uid) => ![staff.uid, noSms.uid].includes(uid));
+
+  it.each([
+    ['/invitation/sendSMS', '+33612345678', 'sms'],
+    ['/invitation/sendEmail', 'Chloe.Dupont@Example.com', 'email'],
+  ])('%s creates an invited account with destInvitation and no email, and sends the invitation', async (path, recipient, channel) => {
+    const response = await h.post(path, { token: staff.token, recipient, nbPoints: 10 });
+    expect(response.status).toBe(200);
+    const { uid } = (await response.json()) as { uid: string };
+    expect(h.read(`users/${uid}`)).toEqual({ destInvitation: recipient });
+    const [message, ...rest] = h.services.outbox.list();
+    expect(rest).toEqual([]);
+    expect(message).toMatchObject({ channel, service: 'invitation', shop: 'E_10', to: [recipient] });
+    expect(message?.text).toContain('Boulangerie du Marché vous offre 10 points');
+  });
+
+  it('makes a new account for each invitation of the same number', async () => {
+    const invite = async () => ((await (await h.post('/invitation/sendSMS', { token: staff.token, recipient: '+33698765432', nbPoints: 5 })).json()) as { uid: string }).uid;
+    const first = await invite();
+    const second = await invite();
+    expect(first).not.toBe(second);
+    expect([h.read(`users/${first}`), h.read(`users/${second}`)]).toEqual([{ destInvitation: '+33698765432' }, { destInvitation: '+33698765432' }]);
+  });
+
+  it.each([
+    ['a landline number', '/invitation/sendSMS', { recipient: '+33145678901', nbPoints: 10 }, 400],
+    ['a national number', '/invitation/sendSMS', { recipient: '0612345678', nbPoints: 10 }, 400],
+    ['a spaced international number', '/invitation/sendSMS', { recipient: '+33 6 12 34 56 78', nbPoints: 10 }, 400],
+    ['an impossible number', '/invitation/sendSMS', { recipient: '+3361234', nbPoints: 10 }, 400],
+    ['a malformed address', '/invitation/sendEmail', { recipient: 'chloe@', nbPoints: 10 }, 400],
+    ['a number as e-mail', '/invitation/sendEmail', { recipient: '+33612345678', nbPoints: 10 }, 400],
+    ['no amount', '/invitation/sendEmail', { recipient: 'a@b.fr' }, 400],
+    ['an amount of 0', '/invitation/sendEmail', { recipient: 'a@b.fr', nbPoints: 0 }, 400],
+    ['a debit', '/invitation/sendEmail', { recipient: 'a@b.fr', nbPoints: -5 }, 400],
+    ['an amount as text', '/invitation/sendEmail', { recipient: 'a@b.fr', nbPoints: '10' }, 400],
+    ['no token', '/invitation/sendEmail', { token: undefined, recipient: 'a@b.fr', nbPoints: 10 }, 401],
+    ['a forged token', '/invitation/sendEmail', { token: 'forged', recipient: 'a@b.fr', nbPoints: 10 }, 401],
+  ])('refuses %s, creating nothing and sending nothing', async (_, path, body, status) => {
+    const token = 'token' in body ? (body.token === 'forged' ? forged(staff.token) : body.token) : staff.token;
+    const before = customerIds();
+    const response = await h.post(path, { ...body, token });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(customerIds()).toEqual(before);
+    expect(h.services.outbox.list()).toEqual([]);
+  });
+
+  it('refuses an SMS from an account with SMS invitations switched off, not an e-mail', async () => {
+    expect((await h.post('/invitation/sendSMS', { token: noSms.token, recipient: '+33612345678', nbPoints: 1 })).status).toBe(403);
+    expect((await h.post('/invitation/sendEmail', { token: noSms.token, recipient: 'a@b.fr', nbPoints: 1 })).status).toBe(200);
+  });
+
+  it('refuses a caller that is not a shop account', async () => {
+    const customer = await h.account({ email: 'c@d.fr' });
+    expect((await h.post('/invitation/sendEmail', { token: customer.token, recipient: 'a@b.fr', nbPoints: 1 })).status).toBe(403);
+  });
+
+  it('fails with its switch and creates nothing', async () => {
+    h.services.faults.apply({ service: 'invitation', mode: 'fail' });
+    const before = customerIds();
+    expect((await h.post('/invitation/sendSMS', { token: staff.token, recipient: '+33612345678', nbPoints: 1 })).status).toBe(503);
+    h.services.faults.apply({ service: 'invitation', mode: 'ok' });
+    expect(customerIds()).toEqual(before);
+    expect(h.services.outbox.list()).toEqual([]);
+  });
+});
