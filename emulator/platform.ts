@@ -12,6 +12,8 @@ import { loadRules, type RuleSet } from './database/rules/index';
 import { createRealtimeServer } from './database/websocket/server';
 import { readBody } from './http/body';
 import { applyCors } from './http/cors';
+import { FAULTS_PATH, faultsRoute, type ServiceFaultSwitches } from './admin/faultsRoute';
+import { NetworkFaults } from './admin/networkFaults';
 import { createLogger, type LogLevel } from './log';
 
 export type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<boolean>;
@@ -43,13 +45,31 @@ export interface Platform {
   auth: AuthService;
   /** Adds an HTTP handler, tried in order after the built-in ones; it answers true when it took the request. */
   addRoute(handler: Route): void;
-  /** What the `platform ready` line prints. */
+  /** The network faults of `/__admin/faults` (owner access). */
+  network: NetworkFaults;
+  /** Lets `/__admin/faults` set the services' failure switches too. */
+  setServiceFaults(switches: ServiceFaultSwitches): void;
+  /** What the `platform ready` line prints; `extra` (the services' addresses) is added to it. */
   readyInfo(): Record<string, unknown>;
+  addReadyInfo(extra: Record<string, unknown>): void;
   /** Closes every connection (on-disconnect actions run), flushes the data and stops. */
   stop(): Promise<void>;
 }
 
 export const defaultDataDir = '.zeb-cloud';
+
+function isRestWrite(req: IncomingMessage, pathname: string): boolean {
+  return isRestPath(pathname) && req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
+}
+
+/** Lets the handler run to its end (the write is committed) but destroys the connection instead of answering. */
+function swallowAnswer(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead = (() => res) as typeof res.writeHead;
+  res.end = (() => {
+    req.socket.destroy();
+    return res;
+  }) as typeof res.end;
+}
 export const defaultRulesFile = fileURLToPath(new URL('./rules.json', import.meta.url));
 
 export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
@@ -62,13 +82,25 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log });
   const database = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'database'), rules, log });
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
-  const realtime = createRealtimeServer({ database, verifyIdToken, log });
+  const network = new NetworkFaults();
+  const realtime = createRealtimeServer({ database, verifyIdToken, log, frameDelayMs: () => network.latencyMs });
+  network.onDown(() => realtime.cutAll());
   const rest = restHandler({ database, verifyIdToken, allowOwner: options.allowOwner ?? false });
   const added: Route[] = [];
+  let serviceFaults: ServiceFaultSwitches | null = null;
+  const faults = faultsRoute({ allowOwner: options.allowOwner ?? false, network, services: () => serviceFaults });
+  const info: Record<string, unknown> = {};
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const pathname = url.pathname;
+    // With the network down nothing reaches the platform but its admin paths.
+    if (network.down && !pathname.startsWith('/__admin/')) {
+      req.socket.destroy();
+      return;
+    }
+    if (network.latencyMs > 0 && !pathname.startsWith('/__admin/')) await new Promise((resolve) => setTimeout(resolve, network.latencyMs));
     if (applyCors(req, res)) return;
-    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     const body = await readBody(req, maxBodyBytes);
     if (body === null) {
       res.setHeader('connection', 'close');
@@ -77,8 +109,16 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       } else res.writeHead(413).end();
       return;
     }
+    if (pathname === FAULTS_PATH) {
+      faults(req, res, url, body);
+      return;
+    }
     // The sign-in service logs its own requests.
     if (await auth.handle(req, res, body)) return;
+    if (isRestWrite(req, pathname) && network.takeDroppedAnswer()) {
+      // The write is committed, then the connection is cut before its answer leaves.
+      swallowAnswer(req, res);
+    }
     const started = performance.now();
     // Only the path is logged: query strings carry tokens.
     res.once('finish', () => log.debug(`${req.method ?? ''} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
@@ -98,7 +138,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     else socket.destroy();
   });
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://local').pathname === '/.ws') realtime.upgrade(req, socket, head);
+    if (network.down) socket.destroy();
+    else if (new URL(req.url ?? '/', 'http://local').pathname === '/.ws') realtime.upgrade(req, socket, head);
     else socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
@@ -117,8 +158,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     apiKey,
     database,
     auth,
+    network,
+    setServiceFaults: (switches) => void (serviceFaults = switches),
     addRoute: (handler) => void added.push(handler),
-    readyInfo: () => ({ url, namespace, apiKey }),
+    readyInfo: () => ({ url, namespace, apiKey, ...info }),
+    addReadyInfo: (extra) => void Object.assign(info, extra),
     stop() {
       stopping ??= (async () => {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));

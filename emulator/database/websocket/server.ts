@@ -18,6 +18,8 @@ export interface RealtimeOptions {
   maxMessageChars?: number;
   /** How often dead peers are looked for (a websocket ping each time). */
   heartbeatMs?: number;
+  /** A delay put before each incoming frame is handled (a slow network); frames keep their order. */
+  frameDelayMs?: () => number;
 }
 
 export interface RealtimeServer {
@@ -25,6 +27,8 @@ export interface RealtimeServer {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Closes every connection (their on-disconnect actions run). */
   close(): Promise<void>;
+  /** Cuts every connection at once, as a lost network does; new ones are still accepted. */
+  cutAll(): void;
   connectionCount(): number;
 }
 
@@ -65,9 +69,27 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
     alive.add(socket);
     log.debug(`websocket ${sessionId} open`);
     socket.on('pong', () => alive.add(socket));
+    // Frames held back by a simulated slow network, and the chain that hands them over in order.
+    let delayed = 0;
+    let delivered = Promise.resolve();
     socket.on('message', (data, isBinary) => {
-      if (isBinary) socket.close(1003, 'text frames only');
-      else connection.receive(data.toString());
+      if (isBinary) {
+        socket.close(1003, 'text frames only');
+        return;
+      }
+      const text = data.toString();
+      const delay = options.frameDelayMs?.() ?? 0;
+      if (delay <= 0 && delayed === 0) {
+        connection.receive(text);
+        return;
+      }
+      delayed += 1;
+      delivered = delivered
+        .then(() => new Promise<void>((resolve) => setTimeout(resolve, Math.max(delay, 0))))
+        .then(() => {
+          delayed -= 1;
+          if (socket.readyState === socket.OPEN) connection.receive(text);
+        });
     });
     socket.on('error', (error) => log.debug(`websocket ${sessionId}: ${error.message}`));
     socket.on('close', () => {
@@ -93,6 +115,9 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       await Promise.all(closing);
       stopListening();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+    cutAll() {
+      for (const socket of connections.keys()) socket.terminate();
     },
     connectionCount: () => connections.size,
   };
