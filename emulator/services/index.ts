@@ -1,11 +1,11 @@
 // The platform's HTTP services on its own port: payment, invitations, notifications, the web API
 // (export, contact, kiosk e-mail, picture gateway), the picture storage, IP geolocation, the small
-// pages the app links to, and the services' admin paths (outbox, failure switches).
+// pages the app links to, and the outbox's admin path.
 import { join } from 'node:path';
 import type { Database } from '../database/database';
 import { createLogger, type Logger } from '../log';
 import type { Platform } from '../platform';
-import { adminRoute } from './admin';
+import { outboxRoute } from './admin';
 import { contactService, LOCAL_CONTACT_ADDRESS } from './contact';
 import type { ServiceContext, ServiceTree } from './context';
 import { exportService } from './exportCustomers';
@@ -24,7 +24,7 @@ import { staticPages, storageDocuments } from './staticPages';
 import { UploadSigner } from './uploadSigner';
 
 export interface ServiceOptions {
-  /** Opens the admin paths to `owner` requests; the same switch as the platform's. */
+  /** Opens the outbox's admin path to `owner` requests; the same switch as the platform's. */
   allowOwner?: boolean;
   /** The platform's data directory, where uploaded pictures are kept (`pictures/`); null: in memory. */
   dataDir?: string | null;
@@ -40,8 +40,8 @@ export interface ServiceOptions {
 export interface RegisteredServices {
   outbox: Outbox;
   faults: ServiceFaults;
-  /** The base URLs for the `platform ready` line. */
-  services: ReturnType<typeof serviceUrls>;
+  /** The services' base URLs: the `services` object of the `platform ready` line. */
+  urls: ReturnType<typeof serviceUrls>;
   /** The addresses of the store pages, appointment page, kiosk logo and terms of use. */
   pages: ReturnType<typeof pageUrls>;
 }
@@ -76,11 +76,14 @@ export function serviceRoutes(context: ServiceContext, options: ServiceOptions =
     storageService(context, { store, signer, documents: storageDocuments }),
     geolocationService(context, { country: options.country ?? 'FR' }),
     staticPages(),
-    adminRoute({ allowOwner: options.allowOwner ?? false, outbox: context.outbox, faults: context.faults }),
+    outboxRoute({ allowOwner: options.allowOwner ?? false, outbox: context.outbox }),
   ];
 }
 
-/** Adds every service to the platform; what it answers goes into the `platform ready` line. */
+/**
+ * Adds every service to the platform, hands their failure switches to the platform's
+ * `/__admin/faults` and their base URLs to its `platform ready` line (as `services`).
+ */
 export function registerServices(platform: Platform, options: ServiceOptions = {}): RegisteredServices {
   const context: ServiceContext = {
     tree: databaseTree(platform.database),
@@ -91,5 +94,8 @@ export function registerServices(platform: Platform, options: ServiceOptions = {
     publicUrl: platform.url,
   };
   for (const route of serviceRoutes(context, options)) platform.addRoute(route);
-  return { outbox: context.outbox, faults: context.faults, services: serviceUrls(platform.url), pages: pageUrls(platform.url) };
+  const urls = serviceUrls(platform.url);
+  platform.setServiceFaults(context.faults);
+  platform.addReadyInfo({ services: urls });
+  return { outbox: context.outbox, faults: context.faults, urls, pages: pageUrls(platform.url) };
 }

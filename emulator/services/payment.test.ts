@@ -1,4 +1,6 @@
+import { onValue, ref } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connectClient, createTestAccount } from '../testing';
 import { forged, startHarness, type Account, type Harness } from './testHarness';
 
 const shop = 'E_10';
@@ -45,6 +47,23 @@ describe('payment service', () => {
       expect(copy.status).toBe(2);
       expect(copy.lastTS).toBeGreaterThanOrEqual(before);
       expect(copy.logList).toEqual([{ ts: 1_700_000_000_000, status: 1, event: 1 }, { ts: copy.lastTS, status: 2, event: 1 }]);
+    }
+  });
+
+  it("is seen at once by the shop's signed-in order feed", async () => {
+    const login = await createTestAccount(h.platform);
+    await h.write(`users/${login.uid}`, { isEnseigne: true, enseigneUID: shop, isCommande: true, carteIdx: 0 });
+    const client = await connectClient(h.platform, login);
+    try {
+      const statuses: unknown[] = [];
+      const unsubscribe = onValue(ref(client.db, `${live('cash')}/status`), (snapshot) => void statuses.push(snapshot.val()));
+      await expect.poll(() => statuses).toEqual([1]);
+      const token = await h.platform.auth.mintIdToken(login.uid);
+      expect((await capture({ token, orderId: 'cash' })).status).toBe(200);
+      await expect.poll(() => statuses).toEqual([1, 2]);
+      unsubscribe();
+    } finally {
+      await client.close();
     }
   });
 

@@ -8,6 +8,29 @@ describe('geolocation, pages and admin paths', () => {
   });
   afterAll(() => h.close());
 
+  it('every URL of the ready line reaches its service', async () => {
+    const { urls, pages } = h.services;
+    const requests: Array<[string, string]> = [
+      [`${urls.payment}/capturePayment`, 'POST'],
+      [`${urls.payment}/refundPayment`, 'POST'],
+      [`${urls.invitation}/sendSMS`, 'POST'],
+      [`${urls.invitation}/sendEmail`, 'POST'],
+      [`${urls.notification}/notify`, 'POST'],
+      [`${urls.webApi}/prod/sendfichierclients`, 'POST'],
+      [`${urls.webApi}/prod/sendcontact`, 'POST'],
+      [`${urls.webApi}/prod/sendemailtressac`, 'POST'],
+      [urls.pictureGateway, 'POST'],
+      [`${urls.storage}/E_10/news/1_pic.jpg`, 'PUT'],
+      [urls.geolocation, 'GET'],
+    ];
+    for (const [url, method] of requests) {
+      const response = await fetch(url, { method, body: method === 'GET' ? null : '{}' });
+      expect([url, response.status]).toEqual([url, expect.toSatisfy((status: number) => status >= 400 && status < 500 && status !== 404 && status !== 405)]);
+    }
+    for (const url of Object.values(pages)) expect([url, (await fetch(url)).status]).toEqual([url, 200]);
+    expect(h.platform.readyInfo().services).toEqual(urls);
+  });
+
   it('geolocation answers the configured country to a well-formed token only', async () => {
     const answer = await fetch(`${h.platform.url}/geolocation?token=0123456789abcd`);
     expect(await answer.json()).toMatchObject({ country: 'BE' });
