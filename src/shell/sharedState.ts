@@ -3,6 +3,19 @@ import type { User } from 'firebase/auth';
 export type TypeGain = 'point' | 'euro' | 'carteMembre';
 export type ExposeAside = 'large' | 'force1px';
 
+/**
+ * A customer chosen before the counter screen opens (from the customer detail or the kiosk cards
+ * list). A card created at the kiosk has no account yet: `uid` null, `nbPoints` 0, and the pending
+ * card record with its key.
+ */
+export interface SelectedClient {
+  uid: string | null;
+  name: string;
+  nbPoints: number;
+  borneData?: unknown;
+  borneDataUID?: string;
+}
+
 /** The account's push token lists, as the account record holds them. */
 export interface PushLists {
   android?: string[];
@@ -87,6 +100,11 @@ export interface SharedState {
   shopOpen: { checked: boolean };
   clickCollectActive: { checked: boolean };
 
+  /** The customer the counter screen is to credit, set by the screens that choose one; "" for none. */
+  selectedClient: SelectedClient | '';
+  /** A drain of the offline points queue is running. */
+  spinQueue: boolean;
+
   // Operations one part of the app offers the others, registered by their owners.
   goToPath?: (path: string) => void;
   openNotifSettings?: () => void;
@@ -95,6 +113,8 @@ export interface SharedState {
   initPushNotifications?: () => void;
   /** The offline points queue's drain; offered once the counter screen exists. */
   processQueueUnitary?: () => void;
+  /** Credits (or debits) a customer through the offline points queue; offered with the drain. */
+  crediterCompte?: (uid: string, amount: number, chanelType: number) => void;
 }
 
 /** The application's version number, the same on both platforms. */
@@ -131,5 +151,7 @@ export function createSharedState(isAndroid: boolean): SharedState {
     newFiltered: [],
     shopOpen: { checked: false },
     clickCollectActive: { checked: false },
+    selectedClient: '',
+    spinQueue: false,
   };
 }
