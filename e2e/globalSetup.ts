@@ -2,8 +2,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { launchChromium } from './chromium';
-import { staticFiles } from '../emulator/http/staticFiles';
-import { startPlatform } from '../emulator/platform';
+import { startLocalPlatform } from '../emulator/localPlatform';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,9 +20,7 @@ const distDir = resolve(import.meta.dirname, '..', 'dist');
 export default async function setup(project: TestProject) {
   await build({ root: resolve(import.meta.dirname, '..'), logLevel: 'warn' });
 
-  const platform = await startPlatform({ dataDir: null, port: 0, allowOwner: true, logLevel: 'warn' });
-  const serve = staticFiles(distDir);
-  platform.addRoute((req, res) => serve(req, res));
+  const { platform } = await startLocalPlatform({ dataDir: null, port: 0, allowOwner: true, logLevel: 'warn', appDir: distDir });
   project.provide('appUrl', `${platform.url}/`);
   project.provide('platform', { url: platform.url, apiKey: platform.apiKey, namespace: platform.namespace });
 

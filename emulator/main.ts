@@ -1,10 +1,12 @@
 // The local platform's command line:
 //   npm run platform -- [--memory] [--data DIR] [--port N] [--rules FILE] [--allow-owner] [--log LEVEL]
-// Prints `platform ready {"url": ..., "namespace": ..., "apiKey": ...}` once it serves, and runs
+//                       [--app DIR] [--seed]
+// `--app` serves a built app at `/`; `--seed` writes the demo data when the tree is empty. Prints `platform ready {"url": ..., "namespace": ..., "apiKey": ...}` once it serves, and runs
 // until SIGINT or SIGTERM, on which it flushes its data and exits 0.
 import { parseArgs } from 'node:util';
 import { isLogLevel } from './log';
-import { defaultDataDir, startPlatform } from './platform';
+import { startLocalPlatform } from './localPlatform';
+import { defaultDataDir } from './platform';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -19,6 +21,8 @@ const { values } = parseArgs({
     rules: { type: 'string' },
     'allow-owner': { type: 'boolean', default: false },
     log: { type: 'string', default: 'info' },
+    app: { type: 'string' },
+    seed: { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -27,12 +31,14 @@ const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port: not a port number: ${values.port}`);
 if (!isLogLevel(values.log)) fail(`--log: one of debug, info, warn, error, silent`);
 
-const platform = await startPlatform({
+const { platform } = await startLocalPlatform({
   port,
   dataDir: values.memory ? null : values.data,
   ...(values.rules ? { rulesFile: values.rules } : {}),
   allowOwner: values['allow-owner'],
   logLevel: values.log,
+  ...(values.app ? { appDir: values.app } : {}),
+  seed: values.seed,
 });
 process.stdout.write(`platform ready ${JSON.stringify(platform.readyInfo())}\n`);
 

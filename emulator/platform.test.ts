@@ -83,7 +83,22 @@ describe('the command line', () => {
     writeFileSync(rules, JSON.stringify({ rules: { '.read': 'auth != null', '.write': 'auth != null' } }));
     const args = ['--data', data, '--port', '0', '--rules', rules, '--allow-owner', '--log', 'warn'];
     const first = await run(args);
-    expect(first.info).toEqual({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/), namespace: 'zeb-pro', apiKey: 'zeb-local-key' });
+    const url = (first.info as { url: string }).url;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(first.info).toEqual({
+      url,
+      namespace: 'zeb-pro',
+      apiKey: 'zeb-local-key',
+      services: {
+        payment: `${url}/spayment`,
+        invitation: `${url}/invitation`,
+        notification: `${url}/notification`,
+        webApi: `${url}/webapi`,
+        pictureGateway: `${url}/webapi/prod/prod_getPreSignedUrl`,
+        storage: `${url}/storage`,
+        geolocation: `${url}/geolocation`,
+      },
+    });
 
     const headers = { authorization: 'Bearer owner' };
     const acknowledged = await Promise.all(

@@ -1,23 +1,43 @@
-// Builds the app and serves it on 127.0.0.1 (PORT, default 8100) until Ctrl-C.
-import { createServer } from 'node:http';
+// `npm start`: builds the app, starts the local platform with its data in .zeb-cloud/ (the demo
+// data on first start), serves the app on the platform's own port, and prints where to go.
+// Ctrl-C stops everything. PORT chooses the port (default 8100: the demo pictures' addresses
+// are written with it on first start).
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { staticFiles } from '../emulator/http/staticFiles';
+import { startLocalPlatform } from '../emulator/localPlatform';
 
 const root = resolve(import.meta.dirname, '..');
+const port = Number(process.env.PORT ?? 8100);
+
+console.log('building the app...');
 await build({ root, logLevel: 'warn' });
 
-const serve = staticFiles(resolve(root, 'dist'));
-const server = createServer((req, res) => {
-  serve(req, res).then(
-    (served) => {
-      if (!served) res.writeHead(404).end();
-    },
-    () => res.writeHead(500).end(),
-  );
+const { platform, seeded } = await startLocalPlatform({
+  port,
+  dataDir: resolve(root, '.zeb-cloud'),
+  // The customer simulator acts with owner access; the platform listens on 127.0.0.1 only.
+  allowOwner: true,
+  logLevel: 'warn',
+  appDir: resolve(root, 'dist'),
+  seed: true,
 });
-const port = Number(process.env.PORT ?? 8100);
-server.listen(port, '127.0.0.1', () => console.log(`ZEB Pro: http://127.0.0.1:${port}/`));
+
+const logins = readFileSync(resolve(root, 'emulator/seed/LOGINS.md'), 'utf8');
+console.log(`
+ZEB Pro is running.
+  the app:                ${platform.url}/
+  the customer simulator: ${platform.url}/customer/
+  what the platform sent: ${platform.url}/__admin/outbox?auth=owner
+${seeded ? '  (demo data written on this first start)\n' : ''}
+${logins}
+Ctrl-C to stop.`);
+
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void platform.stop().then(() => process.exit(0));
+  });
 }

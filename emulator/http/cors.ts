@@ -11,6 +11,9 @@ const allowedHeaders = [
   'x-firebase-client',
   'x-firebase-appcheck',
   'x-firebase-locale',
+  // the picture gateway's key and the storage's access setting
+  'x-api-key',
+  'x-amz-acl',
 ].join(', ');
 
 export function isLoopbackOrigin(origin: string): boolean {
