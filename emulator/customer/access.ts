@@ -1,0 +1,123 @@
+// What the customer simulator needs of the platform, with owner rights: reading and writing the
+// tree, and creating sign-in accounts. Two forms: in-process (the page, tests) and over REST (the
+// command line, against a platform started with owner access allowed).
+import { parsePath } from '../database/data';
+import { exportJson, type Json } from '../database/json';
+import { fromRest } from '../database/query';
+import type { Platform } from '../platform';
+
+/** Why the sign-in service refused a new account (its own error codes). */
+export type SignUpRefusal = 'EMAIL_EXISTS' | 'INVALID_EMAIL' | 'WEAK_PASSWORD' | 'MISSING_PASSWORD' | 'OTHER';
+
+export interface CustomerAccess {
+  /** The value at `path` ("a/b/c") as a client reads it (lists as arrays), or null. */
+  read(path: string): Promise<unknown>;
+  /** The child keys of `path`, without their values. */
+  keys(path: string): Promise<string[]>;
+  /** The children of `path` whose `child` equals `value`, by key. */
+  findByChild(path: string, child: string, value: string): Promise<Record<string, unknown>>;
+  /** One multi-location update at the root, all paths or none; `{".sv": "timestamp"}` is server time. */
+  update(values: Record<string, unknown>): Promise<void>;
+  /** Adds `value` under a new push key below `path`; answers the key. */
+  push(path: string, value: unknown): Promise<string>;
+  createAccount(email: string, password: string): Promise<{ ok: true; uid: string } | { ok: false; error: SignUpRefusal }>;
+}
+
+const signUpRefusals: readonly SignUpRefusal[] = ['EMAIL_EXISTS', 'INVALID_EMAIL', 'WEAK_PASSWORD', 'MISSING_PASSWORD'];
+
+function refusal(text: string): SignUpRefusal {
+  return signUpRefusals.find((code) => text.includes(code)) ?? 'OTHER';
+}
+
+function equalToQuery(child: string, value: string): URLSearchParams {
+  return new URLSearchParams({ orderBy: JSON.stringify(child), equalTo: JSON.stringify(value) });
+}
+
+/** In-process access through the platform's own database and sign-in service. */
+export function inProcessAccess(platform: Pick<Platform, 'database' | 'auth'>): CustomerAccess {
+  const { database } = platform;
+  return {
+    read: async (path) => exportJson(database.get(path)),
+    async keys(path) {
+      const node = database.get(path);
+      return node !== null && typeof node === 'object' ? Object.keys(node) : [];
+    },
+    async findByChild(path, child, value) {
+      const read = database.read(parsePath(path), 'owner', fromRest(equalToQuery(child, value)));
+      const found = read.ok ? (exportJson(read.value) as Json) : null;
+      return found !== null && typeof found === 'object' ? (found as Record<string, unknown>) : {};
+    },
+    update: (values) => database.update('', values),
+    push: (path, value) => database.push(path, value),
+    async createAccount(email, password) {
+      try {
+        return { ok: true, uid: (await platform.auth.createAccount({ email, password })).uid };
+      } catch (error) {
+        return { ok: false, error: refusal(error instanceof Error ? error.message : String(error)) };
+      }
+    },
+  };
+}
+
+/** A failure to reach the platform or an answer it should not give; the message says what to do. */
+export class PlatformUnreachable extends Error {}
+
+/** Access over the platform's REST paths with `Authorization: Bearer owner`. */
+export function restAccess(baseUrl: string, apiKey: string): CustomerAccess {
+  const base = baseUrl.replace(/\/+$/, '');
+  const address = (path: string, params?: URLSearchParams) => {
+    const segments = path.split('/').filter((segment) => segment.length > 0).map(encodeURIComponent);
+    return `${base}/${segments.join('/')}.json${params ? `?${params.toString()}` : ''}`;
+  };
+
+  async function call(url: string, init: RequestInit = {}): Promise<unknown> {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, headers: { authorization: 'Bearer owner', 'content-type': 'application/json' } });
+    } catch {
+      throw new PlatformUnreachable(`No platform answers at ${base}: start it with \`npm run platform -- --allow-owner\` or \`npm start\`.`);
+    }
+    const body: unknown = await response.json().catch(() => null);
+    if (response.status === 401) {
+      throw new PlatformUnreachable(`The platform at ${base} refuses owner access: start it with --allow-owner.`);
+    }
+    if (!response.ok) throw new PlatformUnreachable(`The platform answered ${response.status}: ${JSON.stringify(body)}`);
+    return body;
+  }
+
+  return {
+    read: (path) => call(address(path)),
+    async keys(path) {
+      const node = await call(address(path, new URLSearchParams({ shallow: 'true' })));
+      return node !== null && typeof node === 'object' ? Object.keys(node) : [];
+    },
+    async findByChild(path, child, value) {
+      const found = await call(address(path, equalToQuery(child, value)));
+      return found !== null && typeof found === 'object' ? (found as Record<string, unknown>) : {};
+    },
+    async update(values) {
+      await call(address(''), { method: 'PATCH', body: JSON.stringify(values) });
+    },
+    async push(path, value) {
+      const answer = (await call(address(path), { method: 'POST', body: JSON.stringify(value) })) as { name: string };
+      return answer.name;
+    },
+    async createAccount(email, password) {
+      let response: Response;
+      try {
+        response = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${encodeURIComponent(apiKey)}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password, returnSecureToken: true }),
+        });
+      } catch {
+        throw new PlatformUnreachable(`No platform answers at ${base}.`);
+      }
+      const body = (await response.json().catch(() => null)) as { localId?: string; error?: { message?: string } } | null;
+      if (response.ok && typeof body?.localId === 'string') return { ok: true, uid: body.localId };
+      const message = body?.error?.message ?? '';
+      if (message.startsWith('API key not valid')) throw new PlatformUnreachable(`The platform at ${base} refuses the API key ${apiKey}.`);
+      return { ok: false, error: refusal(message) };
+    },
+  };
+}
