@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Cloud } from '../cloud';
+import { defaultSettings } from '../config/settings';
+import { ScannersDouble } from '../platform/scannerDouble';
+import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { createSharedState, type SelectedClient, type SharedState } from '../shell/sharedState';
+import type { DBQueryManager } from '../store/DBQueryManager';
+import { openTestStore } from '../store/testStore';
+import { ANDROID_SCAN_DELAY_MS, CAMERA_PERMISSION, Identification, type IdentificationCrediting, type IdentificationView } from './identification';
+import type { ScanScreen } from './scanScreen';
+
+/** The counter screen as the identification sees it: what it is asked, and its reset. */
+class ScreenDouble implements ScanScreen {
+  number = 5;
+  selectedClient: SelectedClient | '' = '';
+  pendingPoints = 0;
+  scanBarcodeIsOpen = false;
+  textscanned = '';
+  isFrontale = false;
+  isUniversalScanner = false;
+  resets = 0;
+  readonly shown: number[] = [];
+  readonly popups = { showPopup: (code: number) => void this.shown.push(code), showPopupBool: false };
+
+  resetAmount(): void {
+    this.number = 1;
+  }
+
+  resetScreen(): void {
+    this.resets += 1;
+    this.scanBarcodeIsOpen = false;
+  }
+}
+
+class CreditingDouble implements IdentificationCrediting {
+  readonly queued: [string, number, number, number][] = [];
+  readonly credited: [string, number, number][] = [];
+
+  async queueAndCredit(key: string, amount: number, timestampUid: number, chanelType: number) {
+    this.queued.push([key, amount, timestampUid, chanelType]);
+    return 'queued';
+  }
+
+  async crediterCompte(uid: string, amount: number, chanelType: number) {
+    this.credited.push([uid, amount, chanelType]);
+  }
+}
+
+const NOW = 1_760_000_000_000;
+
+let state: SharedState;
+let screen: ScreenDouble;
+let scanners: ScannersDouble;
+let crediting: CreditingDouble;
+let device: TestPlatform;
+let store: DBQueryManager;
+let ident: Identification;
+let paths: string[];
+
+async function build(isAndroid: boolean): Promise<void> {
+  vi.useRealTimers();
+  store = (await openTestStore()).store;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+  vi.setSystemTime(NOW);
+  state = createSharedState(isAndroid);
+  paths = [];
+  state.goToPath = (path) => void paths.push(path);
+  state.openNotifSettings = () => void device.settingsPage.openAppSettings();
+  screen = new ScreenDouble();
+  scanners = new ScannersDouble();
+  crediting = new CreditingDouble();
+  device = createTestPlatform();
+  ident = new Identification({
+    state,
+    settings: defaultSettings('http://127.0.0.1:9'),
+    // These cases never reach the cloud: the lookup and the send run against the local platform elsewhere.
+    cloud: {} as Cloud,
+    store,
+    platform: device,
+    scanners,
+    screen,
+    crediting,
+  });
+}
+
+/** Lets every timer due within `ms` and the work it starts run. */
+const elapse = (ms = 1000) => vi.advanceTimersByTimeAsync(ms);
+
+afterEach(() => vi.useRealTimers());
+
+describe('scanning a customer', () => {
+  beforeEach(() => build(true));
+
+  it('opens the scanner 500 ms after the wait indicator on Android, once however often it is tapped', async () => {
+    ident.scan();
+    ident.scan();
+    expect(device.wait.visible).toBe(true);
+    await elapse(ANDROID_SCAN_DELAY_MS - 1);
+    expect(scanners.requests).toEqual([]);
+    await elapse(1);
+    expect(scanners.requests).toEqual([{ scanner: 'standard', options: { preferFrontCamera: false, disableAnimations: true } }]);
+    ident.scan();
+    await elapse();
+    expect(scanners.requests).toHaveLength(1);
+  });
+
+  it('opens the scanner at once on iOS, with the front camera when chosen', async () => {
+    await build(false);
+    screen.isFrontale = true;
+    ident.scan();
+    await elapse(0);
+    expect(scanners.requests).toEqual([{ scanner: 'standard', options: { preferFrontCamera: true, disableAnimations: true } }]);
+  });
+
+  it('stores and credits the scanned customer on channel 1', async () => {
+    scanners.answerNext({ text: 'Cust0mer1' });
+    ident.scan();
+    await elapse();
+    expect(crediting.queued).toEqual([['Cust0mer1', 5, NOW + ANDROID_SCAN_DELAY_MS, 1]]);
+    expect(screen.textscanned).toBe('Cust0mer1');
+    expect(screen.shown).toEqual([]);
+  });
+
+  it('uses the universal scanner on Android when it is switched on', async () => {
+    screen.isUniversalScanner = true;
+    screen.isFrontale = true;
+    scanners.answerNext({ text: 'Cust0mer1' });
+    ident.scan();
+    await elapse();
+    expect(scanners.requests).toEqual([
+      { scanner: 'universal', options: { title: '', instructions: 'Visez le QR Code', camera: 'front', flash: 'off', drawSight: true } },
+    ]);
+    expect(crediting.queued).toEqual([['Cust0mer1', 5, NOW + ANDROID_SCAN_DELAY_MS, 1]]);
+  });
+
+  it('gives a scanned kiosk card the composite key of the pending card chosen', async () => {
+    screen.selectedClient = { uid: null, name: 'Nouvelle carte', nbPoints: 0, borneData: {}, borneDataUID: '-Pcard42' };
+    scanners.answerNext({ text: 'CardAccount7' });
+    ident.scan();
+    await elapse();
+    expect(crediting.queued).toEqual([['CardAccount7#ZEB#-Pcard42', 5, NOW + ANDROID_SCAN_DELAY_MS, 1]]);
+    expect(screen.selectedClient).toBe('');
+  });
+
+  it('confirms the chosen customer without scanning', async () => {
+    screen.selectedClient = { uid: 'Chosen9', name: 'Chloé Martin', nbPoints: 3 };
+    screen.number = -2;
+    ident.confirmChosen();
+    expect(device.wait.visible).toBe(true);
+    await elapse();
+    expect(scanners.requests).toEqual([]);
+    expect(crediting.queued).toEqual([['Chosen9', -2, NOW, 1]]);
+    expect(screen.selectedClient).toBe('');
+  });
+
+  it('ends a cancelled scan with a reset and no message', async () => {
+    scanners.answerNext({ cancelled: true });
+    ident.scan();
+    await elapse();
+    expect({ wait: device.wait.visible, resets: screen.resets, shown: screen.shown, dialogs: device.dialogs.shown }).toEqual({
+      wait: false,
+      resets: 1,
+      shown: [],
+      dialogs: [],
+    });
+    expect(crediting.queued).toEqual([]);
+    expect(screen.scanBarcodeIsOpen).toBe(false);
+  });
+
+  it.each([
+    ['Autoriser', 1, 1],
+    ['Plus tard', 2, 0],
+  ])('asks for the camera when the standard scanner fails; "%s" (button %s) opens the settings %s time(s)', async (_, button, opened) => {
+    device.dialogs.answerNext(button);
+    scanners.answerNext({ error: new DOMException('Permission denied', 'NotAllowedError') });
+    ident.scan();
+    await elapse();
+    expect(device.dialogs.shown).toEqual([{ kind: 'confirm', ...CAMERA_PERMISSION }]);
+    expect(device.pages.settingsOpened).toBe(opened);
+    expect({ wait: device.wait.visible, resets: screen.resets }).toEqual({ wait: false, resets: 1 });
+  });
+
+  it.each([
+    ['fails', { error: new Error('no camera') }],
+    ['is cancelled', { cancelled: true as const }],
+  ])('only resets the screen when the universal scanner %s', async (_, answer) => {
+    screen.isUniversalScanner = true;
+    scanners.answerNext(answer);
+    ident.scan();
+    await elapse();
+    expect({ dialogs: device.dialogs.shown, resets: screen.resets, wait: device.wait.visible, queued: crediting.queued }).toEqual({
+      dialogs: [],
+      resets: 1,
+      wait: false,
+      queued: [],
+    });
+  });
+
+  it.each([
+    ['a credit', 5],
+    ['an info scan', 0],
+  ])('refuses %s of a customer whose row still waits: popup 4, nothing stored', async (_, amount) => {
+    await store.insertNewPointInQueue('Cust0mer1', 3, NOW - 1000, 1);
+    screen.number = amount;
+    scanners.answerNext({ text: 'Cust0mer1' });
+    ident.scan();
+    await elapse();
+    expect(screen.shown).toEqual([4]);
+    expect(screen.resets).toBe(1);
+    expect({ queued: crediting.queued, paths }).toEqual({ queued: [], paths: [] });
+  });
+
+  it('opens the customer detail on an info scan, the amount back at its default', async () => {
+    ident.info();
+    expect(screen.number).toBe(0);
+    scanners.answerNext({ text: 'Cust0mer1' });
+    await elapse();
+    expect(paths).toEqual(['/app/userdetail/Cust0mer1']);
+    expect(screen.number).toBe(1);
+    expect(crediting.queued).toEqual([]);
+  });
+
+  describe.each([
+    ['a credit', 5],
+    ['an info scan', 0],
+  ])('a scanned text that could name another node, in %s', (_, amount) => {
+    it.each([
+      ['empty', ''],
+      ['a path into a shop record', 'abc/E_89'],
+      ['a dot', 'a.b'],
+      ['a hash', 'x#ZEB#card'],
+      ['a dollar', '$id'],
+      ['brackets', 'a[0]'],
+      ['a control character', 'abc\u0007'],
+    ])('is refused with popup 6 before anything is read: %s', async (__, text) => {
+      const check = vi.spyOn(store, 'checkUserInQueue');
+      screen.number = amount;
+      scanners.answerNext({ text });
+      ident.scan();
+      await elapse();
+      expect(screen.shown).toEqual([6]);
+      expect({ reads: check.mock.calls, queued: crediting.queued, paths, wait: device.wait.visible }).toEqual({
+        reads: [],
+        queued: [],
+        paths: [],
+        wait: false,
+      });
+    });
+  });
+});
+
+describe('e-mail and SMS modes', () => {
+  let view: { calls: string[] } & IdentificationView;
+
+  beforeEach(async () => {
+    await build(true);
+    view = {
+      calls: [],
+      focusEmail: () => void view.calls.push('focusEmail'),
+      focusSms: () => void view.calls.push('focusSms'),
+      attachPhoneField: () => void view.calls.push('attachPhoneField'),
+    };
+    ident.bindView(view);
+  });
+
+  it('opens SMS mode: the phone field attached 100 ms later, the field focused 200 ms after that', async () => {
+    ident.showErrorConnexion = true;
+    ident.openSms();
+    expect({ sms: ident.isSmsField, email: ident.isEmailField, error: ident.showErrorConnexion }).toEqual({ sms: true, email: false, error: false });
+    await elapse(99);
+    expect(view.calls).toEqual([]);
+    await elapse(1);
+    expect(view.calls).toEqual(['attachPhoneField']);
+    await elapse(199);
+    expect(view.calls).toEqual(['attachPhoneField']);
+    await elapse(1);
+    expect(view.calls).toEqual(['attachPhoneField', 'focusSms']);
+  });
+
+  it.each([
+    ['a French mobile in national form', '06 12 34 56 78', true, '+33612345678'],
+    ['a French landline', '01 45 67 89 01', false, ''],
+    ['a mobile cut short', '06 12 34', false, ''],
+  ])('offers "Continuer..." for %s only when it is a mobile', (_, typed, ok, tel) => {
+    ident.openSms();
+    ident.countryChanged('fr');
+    ident.smsText = typed;
+    ident.fieldChanged();
+    expect({ ok: ident.smsFormatOK, continue: ident.canContinue, tel: ident.formattedTel, reset: ident.showResetButton }).toEqual({
+      ok,
+      continue: ok,
+      tel,
+      reset: true,
+    });
+  });
+
+  it('hides "Continuer..." again when digits are deleted from a valid mobile', () => {
+    ident.openSms();
+    ident.countryChanged('FR');
+    ident.smsText = '0612345678';
+    ident.fieldChanged();
+    expect(ident.canContinue).toBe(true);
+    ident.smsText = '061234567';
+    ident.fieldChanged();
+    expect(ident.canContinue).toBe(false);
+    ident.smsText = '';
+    ident.fieldChanged();
+    expect({ ok: ident.smsFormatOK, reset: ident.showResetButton }).toEqual({ ok: false, reset: false });
+  });
+
+  it.each([
+    ['chloe.martin@example.fr', true],
+    ['Chloé@exemple.fr', false],
+    ['chloe@', false],
+    ['chloe@example', true],
+  ])('e-mail "%s" offers "Continuer...": %s', (typed, ok) => {
+    ident.openEmail();
+    ident.emailText = typed;
+    ident.fieldChanged();
+    expect(ident.canContinue).toBe(ok);
+  });
+
+  it('clears the field and what was looked up, and focuses it again 200 ms later', async () => {
+    ident.openEmail();
+    await elapse();
+    ident.emailText = 'a@b.fr';
+    ident.fieldSaisi = 'a@b.fr';
+    ident.userData = { uid: 'U1', nb: 3, firstname: 'A', lastname: 'B' };
+    ident.userUid = 'U1';
+    ident.showResetButton = true;
+    ident.clearField();
+    expect({ text: ident.emailText, saisi: ident.fieldSaisi, data: ident.userData, uid: ident.userUid, reset: ident.showResetButton }).toEqual({
+      text: '',
+      saisi: '',
+      data: null,
+      uid: '',
+      reset: false,
+    });
+    await elapse(200);
+    expect(view.calls).toEqual(['focusEmail', 'focusEmail']);
+  });
+
+  it('leaves the mode with everything cleared and the amount reset', () => {
+    ident.openSms();
+    ident.smsText = '0612345678';
+    ident.fieldSaisi = '+33612345678';
+    ident.showErrorConnexion = true;
+    screen.number = 12;
+    ident.leaveMode();
+    expect({ sms: ident.isSmsField, email: ident.isEmailField, text: ident.smsText, saisi: ident.fieldSaisi, error: ident.showErrorConnexion }).toEqual({
+      sms: false,
+      email: false,
+      text: '',
+      saisi: '',
+      error: false,
+    });
+    expect(screen.number).toBe(1);
+  });
+});

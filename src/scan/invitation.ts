@@ -1,0 +1,135 @@
+// Crediting a customer typed by e-mail or mobile number: the send area's wording, and the
+// platform's invitation function that creates the account of a customer not known yet.
+import { getIdToken, type Auth } from 'firebase/auth';
+import type { Settings } from '../config/settings';
+import { isMoney, unitAfter } from './wording';
+
+export type EntryMode = 'email' | 'sms';
+
+/** The queue channel of a credit that goes with an invitation: 2 by e-mail, 3 by SMS. */
+export const INVITATION_CHANNEL: Record<EntryMode, 2 | 3> = { email: 2, sms: 3 };
+/** The channel of a credit to a customer found by the lookup. */
+export const FOUND_CUSTOMER_CHANNEL = 1;
+
+const INVITATION_TIMEOUT_MS = 12_000;
+/** Pause between the wait indicator and the request. */
+export const INVITATION_DELAY_MS = 100;
+
+export const CHECK_CONNECTION = 'Merci de vérifier votre connexion';
+export const NEW_CUSTOMER_DEBIT = 'Un nouveau client ne peut être débité';
+export const SENDING = 'Envoi en cours';
+
+export interface SendAreaInput {
+  mode: EntryMode;
+  amount: number;
+  typeGain: string;
+  /** The balance of the customer found by the lookup; null when none was found. */
+  foundBalance: number | null;
+  showErrorConnexion: boolean;
+}
+
+export interface SendArea {
+  /** Red lines above the button, in order. */
+  warnings: string[];
+  label: string;
+  /** Shown before the label when inviting a new customer. */
+  icon: 'mail' | 'phone' | null;
+  color: 'danger' | 'primary';
+  disabled: boolean;
+}
+
+/** The send button and the warnings above it. */
+export function sendArea(input: SendAreaInput): SendArea {
+  const { amount, typeGain, foundBalance } = input;
+  const unit = unitAfter(typeGain, amount);
+  const warnings: string[] = [];
+  let blocked = false;
+  if (foundBalance !== null && foundBalance > 0 && foundBalance + amount < 0) {
+    warnings.push(`Ce client n'a que ${foundBalance}${unitAfter(typeGain, foundBalance)}`);
+    blocked = true;
+  }
+  if ((foundBalance === null || foundBalance === 0) && amount < 0) {
+    warnings.push(NEW_CUSTOMER_DEBIT);
+    blocked = true;
+  }
+  if (input.showErrorConnexion) warnings.push(CHECK_CONNECTION);
+
+  let label: string;
+  if (foundBalance !== null) label = amount > 0 ? `Créditer +${amount}${unit}` : `Débiter ${amount}${unit}`;
+  else label = amount === 0 ? 'Inviter' : `Inviter avec ${amount > 0 ? '+' : ''}${amount}${unit}`;
+  return {
+    warnings,
+    label,
+    icon: foundBalance === null ? (input.mode === 'email' ? 'mail' : 'phone') : null,
+    color: amount < 0 ? 'danger' : 'primary',
+    disabled: amount === 0 || blocked,
+  };
+}
+
+/** The title of the confirmation asked before a send. */
+export function confirmationTitle(amount: number, typeGain: string): string {
+  const head = amount > 0 ? `Créditer +${amount}` : `Débiter ${amount}`;
+  return head + (isMoney(typeGain) ? ' €' : ' point(s)');
+}
+
+/** The red warning of a number already invited by SMS and never activated; null when none was. */
+export function invitationsSentWarning(nbNotActivated: number): string[] | null {
+  if (nbNotActivated <= 0) return null;
+  const many = nbNotActivated > 1;
+  return [
+    `${nbNotActivated}${many ? ' invitations' : ' invitation'} SMS ${many ? 'ont déjà été envoyées' : 'a déjà été envoyée'} à ce client.`,
+    'Vous pouvez envoyer une nouvelle invitation,',
+    'mais les crédits des invitations ne se cumulent pas.',
+    'Motivez votre client à activer et présenter sa carte.',
+  ];
+}
+
+/**
+ * The signed-in user's ID token, renewed only if it has run out; null without one. The screen
+ * tells the failure with its own popup.
+ */
+export async function currentIdToken(auth: Auth): Promise<string | null> {
+  try {
+    await auth.authStateReady();
+    const user = auth.currentUser;
+    return user ? await getIdToken(user, false) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface InvitationRequest {
+  token: string;
+  recipient: string;
+  nbPoints: number;
+}
+
+/**
+ * Asks the invitation function to create the invited customer's account and send the invitation;
+ * the new account's id, or null when the function cannot be reached, refuses or is too slow.
+ */
+export async function sendInvitation(
+  services: Pick<Settings['services'], 'invitation'>,
+  mode: EntryMode,
+  request: InvitationRequest,
+  fetchFn: typeof fetch = fetch,
+): Promise<string | null> {
+  try {
+    const response = await fetchFn(`${services.invitation}${mode === 'sms' ? '/sendSMS' : '/sendEmail'}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request),
+      signal: AbortSignal.timeout(INVITATION_TIMEOUT_MS),
+    });
+    if (!response.ok) {
+      console.log(`The invitation failed: ${response.status}`);
+      return null;
+    }
+    const answer: unknown = await response.json();
+    const uid = typeof answer === 'object' && answer !== null && 'uid' in answer ? answer.uid : undefined;
+    return typeof uid === 'string' && uid !== '' ? uid : null;
+  } catch (error) {
+    console.log('The invitation failed: ', error instanceof Error ? error.message : String(error));
+    return null;
+  }
+}
