@@ -1,0 +1,292 @@
+import { checkKey, paths, type Cloud } from '../cloud';
+import type { CloudFailure } from '../cloud/results';
+import type { Platform } from '../platform/platform';
+import type { SharedState } from '../shell/sharedState';
+import type { DBQueryManager } from '../store/DBQueryManager';
+import { deviceSuffix, rowKeys } from './creditingKeys';
+import { isRecord, numberOr, standingAt, type CustomerAccount, type PendingCard } from './creditingRecords';
+import {
+  creditingShop,
+  creditUpdate,
+  refusalOf,
+  sponsorToPay,
+  type CreditingShop,
+  type CreditRow,
+  type SponsorFacts,
+} from './creditingUpdate';
+import { PointsQueue, type StoreOutcome } from './pointsQueue';
+import { splitQueueKey } from './queueKey';
+import { round2 } from './rounding';
+
+/** What the crediting needs from the counter screen. */
+export interface CreditingScreen {
+  pendingPoints: number;
+  scanBarcodeIsOpen: boolean;
+  textscanned: string;
+  resetAmount(): void;
+  resetScreen(): void;
+  popups: { showPopup(code: number, a?: number, b?: number): void; readonly showPopupBool: boolean };
+}
+
+export interface CreditingDeps {
+  state: SharedState;
+  cloud: Cloud;
+  store: DBQueryManager;
+  platform: Platform;
+  screen: CreditingScreen;
+  /** What names this device in the keys of the records it writes; the installation's id by default. */
+  deviceSuffix?: string;
+}
+
+/** Refusals and invalid rows are told a moment after the row is dropped. */
+const REFUSAL_DELAY_MS = 10;
+
+/** How a crediting run ended: whether a drain of the queue follows. */
+type RunEnd = 'drain' | 'stop';
+
+/** An amount as a row holds it: a number, or a text holding one. */
+function amountOf(value: number | string): number | null {
+  const amount = typeof value === 'number' ? value : value.trim() === '' ? Number.NaN : Number(value);
+  return Number.isFinite(amount) ? round2(amount) : null;
+}
+
+/** No answer from the cloud: the row waits for the next drain. */
+function noAnswer(failure: CloudFailure): boolean {
+  return failure.reason === 'timeout' || failure.reason === 'network';
+}
+
+/**
+ * The crediting of one queue row into the cloud, and the drain of the offline queue. Every run
+ * works on a row already stored on the device; the row is removed once its update is written or
+ * refused for good, and stays when the network fails. A row's records carry keys made from the
+ * row, so a row whose update reached the cloud without its answer is found written when it is
+ * sent again, and is not credited twice.
+ */
+export class Crediting {
+  private readonly queue: PointsQueue;
+  private readonly suffix: string;
+
+  constructor(private readonly deps: CreditingDeps) {
+    this.queue = new PointsQueue(deps.store, () => deps.screen);
+    this.suffix = deviceSuffix(deps.deviceSuffix ?? deps.platform.device.uuid);
+  }
+
+  /**
+   * Credits the row `timestampUid`, whose customer field is `key` (a uid, or `<uid>#ZEB#<card key>`).
+   * Resolves when this row's crediting has ended; for a row of the queue, when the drain it
+   * continues has ended too.
+   */
+  async prepareUpdatePoints(key: unknown, amount: number | string, timestampUid: number, chanelType: number, fromQueue: boolean): Promise<void> {
+    if (!this.queue.claim(timestampUid)) {
+      // Another run sends this row; it goes on with the drain once the row is written.
+      this.deps.state.spinQueue = false;
+      return;
+    }
+    await this.runClaimed(key, amount, timestampUid, chanelType, fromQueue);
+  }
+
+  /**
+   * Stores a row for a scanned or confirmed customer (after the duplicate guard) and credits it.
+   * Every outcome is shown here: popup 6 for a customer text that cannot be an id, popup 4 for a
+   * customer with a row still waiting. Resolves when the row's crediting has ended.
+   */
+  async queueAndCredit(key: string, amount: number, timestampUid: number, chanelType: number): Promise<StoreOutcome | 'invalid'> {
+    const { screen } = this.deps;
+    const stored = await this.store(key, amount, timestampUid, chanelType);
+    if (stored === 'invalid') {
+      this.deps.platform.wait.hide();
+      screen.popups.showPopup(6);
+      screen.resetScreen();
+    } else if (stored === 'duplicate') {
+      screen.popups.showPopup(4);
+      screen.resetScreen();
+    } else if (stored === 'store-failed') {
+      this.deps.platform.wait.hide();
+      screen.resetScreen();
+    }
+    return stored;
+  }
+
+  /** Credits (or debits) a customer found or invited by e-mail or SMS, through the queue. */
+  async crediterCompte(uid: string, amount: number, chanelType: number): Promise<void> {
+    const { screen, platform } = this.deps;
+    const stored = await this.store(uid, amount, Date.now(), chanelType);
+    if (stored === 'queued') return;
+    platform.wait.hide();
+    if (stored === 'invalid') screen.popups.showPopup(6);
+    if (stored === 'duplicate') screen.popups.showPopup(4);
+    screen.textscanned = '';
+    screen.resetAmount();
+  }
+
+  /** The queue drain: sends the oldest row, then (after each success) the next, one at a time. */
+  async processQueueUnitary(): Promise<void> {
+    const { state } = this.deps;
+    if (state.spinQueue) return;
+    state.spinQueue = true;
+    const row = await this.queue.oldest();
+    if (!row) {
+      state.spinQueue = false;
+      return;
+    }
+    await this.prepareUpdatePoints(row.userUid, row.nbPoints, row.timestampUid, row.chanelType, true);
+  }
+
+  /** Stores a row and, once stored, credits it; the row is claimed before it can be seen by a drain. */
+  private async store(key: string, amount: number, timestampUid: number, chanelType: number): Promise<StoreOutcome | 'invalid'> {
+    if (!splitQueueKey(key).ok) return 'invalid';
+    if (!this.queue.claim(timestampUid)) return 'duplicate';
+    const stored = await this.queue.add({ userUid: key, nbPoints: amount, timestampUid, chanelType });
+    if (stored !== 'queued') {
+      this.queue.release(timestampUid);
+      return stored;
+    }
+    await this.runClaimed(key, amount, timestampUid, chanelType, false);
+    return stored;
+  }
+
+  private async runClaimed(key: unknown, amount: number | string, timestampUid: number, chanelType: number, fromQueue: boolean): Promise<void> {
+    let end: RunEnd;
+    try {
+      end = await this.run(key, amount, timestampUid, chanelType, fromQueue);
+    } finally {
+      this.queue.release(timestampUid);
+    }
+    if (end === 'drain') {
+      const drain = this.processQueueUnitary();
+      if (fromQueue) await drain;
+    }
+  }
+
+  private async run(key: unknown, amount: number | string, timestampUid: number, chanelType: number, fromQueue: boolean): Promise<RunEnd> {
+    const { state, cloud } = this.deps;
+    // A run that comes after another has written the row finds it gone.
+    if ((await this.queue.holds(timestampUid)) !== true) return this.quiet();
+    const split = splitQueueKey(key);
+    const value = amountOf(amount);
+    if (!split.ok || value === null) return this.refuse(timestampUid, 6);
+
+    const token = await cloud.idToken();
+    if (!token) {
+      state.spinQueue = false;
+      return 'stop';
+    }
+    const shop = creditingShop(state);
+    const row: CreditRow = {
+      uid: split.uid,
+      cardKey: split.cardKey,
+      amount: value,
+      timestampUid,
+      chanelType,
+      keys: rowKeys(timestampUid, this.suffix),
+    };
+    // Reads that do not depend on one another go out together.
+    const accountRead = cloud.http.get<CustomerAccount>(paths.users(row.uid), token);
+    const journalRead = cloud.http.get(paths.transaction(shop.shop, row.keys.customer), token);
+    const cardRead = row.cardKey !== null && row.amount >= 0 ? cloud.http.get<PendingCard>(paths.pendingCard(shop.shop, row.cardKey), token) : null;
+
+    const account = await accountRead;
+    if (!account.ok && noAnswer(account)) return this.networkFailure(fromQueue);
+    if (!account.ok || !isRecord(account.data)) return this.refuse(timestampUid, 6);
+    const standing = standingAt(account.data, shop.shop);
+
+    const journal = await journalRead;
+    if (!journal.ok) return this.networkFailure(fromQueue);
+    if (journal.data !== null) return this.alreadyWritten(row, shop, standing.balance, fromQueue);
+
+    const refusal = refusalOf(shop, row, standing);
+    if (refusal) return this.refuse(timestampUid, refusal.code, refusal.a);
+
+    let sponsor: SponsorFacts | null = null;
+    const sponsorUid = sponsorToPay(row, standing);
+    if (sponsorUid !== null) {
+      const read = checkKey(sponsorUid).ok ? await cloud.http.get(paths.userShop(sponsorUid, shop.shop), token) : null;
+      if (read && !read.ok && noAnswer(read)) return this.networkFailure(fromQueue);
+      if (read?.ok && isRecord(read.data)) sponsor = { uid: sponsorUid, balance: numberOr(read.data.nbPoints, 0) };
+      else console.log(`The sponsor ${sponsorUid} has no record at ${shop.shop}: ${row.uid} is credited without commission`);
+    }
+
+    let card: PendingCard | null = null;
+    if (cardRead) {
+      const read = await cardRead;
+      if (!read.ok && noAnswer(read)) return this.quiet();
+      if (read.ok && isRecord(read.data)) card = read.data;
+    }
+
+    const { update, newBalance } = creditUpdate(shop, row, account.data, standing, { sponsor, card });
+    // The write guard: a row that another run has written meanwhile is not written again.
+    if ((await this.queue.holds(timestampUid)) !== true) return this.quiet();
+    const written = await cloud.http.update(update, token);
+    if (written.ok) return this.succeeded(row, shop, newBalance, fromQueue);
+    if (written.reason === 'status' && written.status === 401) {
+      this.deps.screen.popups.showPopup(2);
+      await this.queue.remove(timestampUid);
+      state.spinQueue = false;
+      this.deps.screen.resetAmount();
+      return 'drain';
+    }
+    if (written.reason === 'invalid-key') return this.refuse(timestampUid, 6);
+    const end = this.networkFailure(fromQueue);
+    this.deps.screen.resetAmount();
+    return end;
+  }
+
+  /** The row's update is written: the statistic, the row's removal, the popup, the next row. */
+  private async succeeded(row: CreditRow, shop: CreditingShop, newBalance: number, fromQueue: boolean): Promise<RunEnd> {
+    const { screen, state } = this.deps;
+    if (row.amount > 0) this.raiseStatistic(shop.shop, row.amount);
+    await this.queue.remove(row.timestampUid);
+    state.spinQueue = false;
+    if (!screen.scanBarcodeIsOpen && !fromQueue) screen.popups.showPopup(1, row.amount, newBalance);
+    screen.resetAmount();
+    return 'drain';
+  }
+
+  /**
+   * The row's journal record is already in the cloud: an earlier run wrote the update and lost its
+   * answer. The balance read already holds the amount; the row ends as a success, without a second
+   * credit. The earlier run never raised the statistic, so it is raised now.
+   */
+  private alreadyWritten(row: CreditRow, shop: CreditingShop, balance: number, fromQueue: boolean): Promise<RunEnd> {
+    console.log(`The row ${row.timestampUid} was already written: it is not credited again`);
+    return this.succeeded(row, shop, balance, fromQueue);
+  }
+
+  /** `statsGenerales/<shop>/nbScanPoints` raised atomically; a failure is only logged. */
+  private raiseStatistic(shop: string, amount: number): void {
+    void this.deps.cloud.database
+      .transaction<number>(paths.statsGenerales(shop, 'nbScanPoints'), (current) => round2(numberOr(current, 0) + amount))
+      .then((result) => {
+        if (!result.ok) console.log('#ERROR', result);
+      });
+  }
+
+  /** A refusal for good: the row is dropped, then its popup shown. */
+  private async refuse(timestampUid: number, code: number, a?: number): Promise<RunEnd> {
+    const { screen, platform, state } = this.deps;
+    await this.queue.remove(timestampUid);
+    screen.resetAmount();
+    platform.wait.hide();
+    state.spinQueue = false;
+    setTimeout(() => screen.popups.showPopup(code, a), REFUSAL_DELAY_MS);
+    return 'stop';
+  }
+
+  /** The network failed: the row waits; a scan's run says so when nothing else is on screen. */
+  private networkFailure(fromQueue: boolean): RunEnd {
+    const { screen, state, platform } = this.deps;
+    state.spinQueue = false;
+    if (!screen.popups.showPopupBool && screen.pendingPoints > 0 && !fromQueue) {
+      screen.popups.showPopup(3);
+      screen.resetScreen();
+    } else platform.wait.hide();
+    return 'stop';
+  }
+
+  /** The run ends without a word; the row (if still there) waits. */
+  private quiet(): RunEnd {
+    this.deps.state.spinQueue = false;
+    this.deps.platform.wait.hide();
+    return 'stop';
+  }
+}
