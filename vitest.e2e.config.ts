@@ -7,6 +7,7 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
-    fileParallelism: true,
+    // One file at a time: fault tests cut the shared platform's network, which no other test may see.
+    fileParallelism: false,
   },
 });

@@ -39,3 +39,14 @@ export async function createMerchant(shop: string, record: Record<string, unknow
   await writeTree(`users/${localId}`, { isEnseigne: true, enseigneUID: shop, email, ...record });
   return { uid: localId, email, password };
 }
+
+/** Sets the platform's faults (`{"network": "down"}`, `{"latencyMs": 50}`, ...). */
+export async function setFaults(faults: Record<string, unknown>): Promise<void> {
+  const { url } = inject('platform');
+  const response = await fetch(`${url}/__admin/faults`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify(faults),
+  });
+  if (!response.ok) throw new Error(`faults refused: ${response.status} ${await response.text()}`);
+}

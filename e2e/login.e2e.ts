@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { createMerchant, readTree, type Merchant } from './accounts';
+import { expect, onTestFinished } from 'vitest';
+import { createMerchant, readTree, setFaults, type Merchant } from './accounts';
 import { test } from './fixtures';
 
 async function signIn(page: Page, appUrl: string, merchant: Merchant, typed = merchant.email): Promise<void> {
@@ -30,6 +30,19 @@ test('a sign-in with the bare user name opens the scan screen, and a reload keep
   await expect(page.locator('[data-screen="login"]').count()).resolves.toBe(0);
   await page.getByText('Connecté', { exact: true }).waitFor();
   await expect.poll(() => readTree(`users/${merchant.uid}/appVer`)).toBe(80);
+});
+
+test('a start with the saved login and no network opens the first screen at once, then connects', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_24', { noScan: true, noScanRedirect: 'blank' });
+  await signIn(page, appUrl, merchant);
+  await page.waitForURL((url) => url.hash === '#/app/blank');
+  onTestFinished(() => setFaults({ network: 'up' }));
+  await setFaults({ network: 'down' });
+  await page.reload();
+  await page.waitForURL((url) => url.hash === '#/app/blank');
+  await page.getByText('Connexion en cours...').first().waitFor();
+  await setFaults({ network: 'up' });
+  await page.getByText('Connecté', { exact: true }).waitFor({ timeout: 20_000 });
 });
 
 test('the menu is a fixed panel at 1024 px and slides over the content at 390 px', async ({ page, appUrl }) => {

@@ -1,14 +1,11 @@
 // The whole local platform as the app uses it: the database and sign-in, every service, the demo
-// pictures, the customer simulator, and (optionally) the built app served at `/` on the same port.
-import { staticFiles } from './http/staticFiles';
+// pictures and the customer simulator, all on the platform's one port (with, optionally, the built app).
 import { createLogger } from './log';
 import { startPlatform, type Platform, type PlatformOptions } from './platform';
 import { addDemoPictures, applySeed } from './seed/index';
 import { registerServices, type RegisteredServices } from './services/index';
 
 export interface LocalPlatformOptions extends PlatformOptions {
-  /** A built app to serve at `/`. */
-  appDir?: string;
   /** Writes the demo data when the tree is empty (a first start). */
   seed?: boolean;
 }
@@ -21,7 +18,7 @@ export interface LocalPlatform {
 }
 
 export async function startLocalPlatform(options: LocalPlatformOptions = {}): Promise<LocalPlatform> {
-  const { appDir, seed, ...platformOptions } = options;
+  const { seed, ...platformOptions } = options;
   const platform = await startPlatform(platformOptions);
   const services = registerServices(platform, {
     allowOwner: options.allowOwner ?? false,
@@ -29,10 +26,6 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     log: createLogger(options.logLevel ?? 'warn'),
   });
   addDemoPictures(platform);
-  if (appDir) {
-    const serve = staticFiles(appDir);
-    platform.addRoute((req, res) => serve(req, res));
-  }
   let seeded = false;
   if (seed && platform.database.get('users') === null) {
     await applySeed(platform);

@@ -11,6 +11,7 @@ import { isRestPath, restHandler } from './database/rest';
 import { loadRules, type RuleSet } from './database/rules/index';
 import { createRealtimeServer } from './database/websocket/server';
 import { readBody } from './http/body';
+import { staticFiles } from './http/staticFiles';
 import { applyCors } from './http/cors';
 import { FAULTS_PATH, faultsRoute, type ServiceFaultSwitches } from './admin/faultsRoute';
 import { NetworkFaults } from './admin/networkFaults';
@@ -33,6 +34,12 @@ export interface PlatformOptions {
   apiKey?: string;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes?: number;
+  /**
+   * A built app served at `/`. Its files come first (a `settings.json` among them wins over the
+   * database node of that name) and stay reachable while the network is cut, as an app
+   * installed on a device does.
+   */
+  appDir?: string;
 }
 
 export interface Platform {
@@ -91,9 +98,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const faults = faultsRoute({ allowOwner: options.allowOwner ?? false, network, services: () => serviceFaults });
   const info: Record<string, unknown> = {};
 
+  const appFiles = options.appDir ? staticFiles(options.appDir) : null;
+
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://local');
     const pathname = url.pathname;
+    if (appFiles && (await appFiles(req, res))) return;
     // With the network down nothing reaches the platform but its admin paths.
     if (network.down && !pathname.startsWith('/__admin/')) {
       req.socket.destroy();
