@@ -1,5 +1,6 @@
 // The whole local platform as the app uses it: the database and sign-in, every service, the demo
 // pictures and the customer simulator, all on the platform's one port (with, optionally, the built app).
+import { registerCustomerSimulator } from './customer/index';
 import { createLogger } from './log';
 import { startPlatform, type Platform, type PlatformOptions } from './platform';
 import { addDemoPictures, applySeed } from './seed/index';
@@ -26,6 +27,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     log: createLogger(options.logLevel ?? 'warn'),
   });
   addDemoPictures(platform);
+  registerCustomerSimulator(platform);
   let seeded = false;
   if (seed && platform.database.get('users') === null) {
     await applySeed(platform);
