@@ -27,7 +27,8 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     log: createLogger(options.logLevel ?? 'warn'),
   });
   addDemoPictures(platform);
-  registerCustomerSimulator(platform);
+  // The simulator acts as any customer: it exists only on a platform that grants owner access.
+  if (options.allowOwner) registerCustomerSimulator(platform);
   let seeded = false;
   if (seed && platform.database.get('users') === null) {
     await applySeed(platform);
