@@ -86,7 +86,10 @@ const isoDate = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}
 
 /** A date and time in ISO form; without a zone it is local time. */
 function parseDate(text: string): number {
-  const time = isoDate.test(text) ? Date.parse(text) : NaN;
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  // Date.parse takes 2030-02-31 for 2 March: the day is checked against the month first.
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const time = isoDate.test(text) && day <= daysInMonth ? Date.parse(text) : NaN;
   if (Number.isNaN(time)) throw new UsageError(`--at: not an ISO date and time: ${text} (e.g. 2030-05-14T12:30)`);
   return time;
 }
