@@ -43,6 +43,8 @@ const layouts: Record<string, Lazy> = {
   login: () => import('../templates/login.vue'),
   menu: () => import('../templates/menu.vue'),
   settings: () => import('../templates/settings.vue'),
+  search: () => import('../templates/search.vue'),
+  blank: () => import('../templates/blank.vue'),
 };
 
 const emptyScreen: Lazy = () => import('./EmptyScreen.vue');

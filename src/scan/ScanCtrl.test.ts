@@ -1,0 +1,450 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyboardModel } from '../platform/numericKeyboard';
+import { createTestPlatform } from '../platform/testPlatform';
+import { createSharedState, type SharedState } from '../shell/sharedState';
+import { openTestStore } from '../store/testStore';
+import type { Crediting } from './crediting';
+import type { Identification } from './identification';
+import type { ResultPopupContent } from './resultPopup';
+import { ScanCtrl, UNIVERSAL_SCANNER_CONFIRM, type EntryVariant } from './ScanCtrl';
+
+/** The identification and the crediting as the screen sees them, recording what it asks of them. */
+function fakeParts() {
+  const calls: unknown[][] = [];
+  const identification = {
+    isEmailField: false,
+    isSmsField: false,
+    fieldSaisi: '',
+    searching: false,
+    scan: () => void calls.push(['scan']),
+    confirmChosen: () => void calls.push(['confirmChosen']),
+    info: () => void calls.push(['info']),
+    openEmail: () => void calls.push(['openEmail']),
+    openSms: () => void calls.push(['openSms']),
+    leaveMode: () => void calls.push(['leaveMode']),
+  };
+  const crediting = {
+    processQueueUnitary: async () => void calls.push(['processQueueUnitary']),
+    crediterCompte: async (...args: unknown[]) => void calls.push(['crediterCompte', ...args]),
+  };
+  return {
+    calls,
+    identification,
+    parts: () => ({ crediting: crediting as unknown as Crediting, identification: identification as unknown as Identification }),
+  };
+}
+
+async function screen(options: { variant?: EntryVariant; state?: Partial<SharedState>; android?: boolean } = {}) {
+  const android = options.android ?? true;
+  const state = Object.assign(createSharedState(android), options.state);
+  const platform = createTestPlatform({ platform: android ? 'android' : 'ios' });
+  const { store } = await openTestStore();
+  const keyboard = new KeyboardModel();
+  const popups: ResultPopupContent[] = [];
+  const focused: string[] = [];
+  const fake = fakeParts();
+  const scan = new ScanCtrl({
+    state,
+    store,
+    platform,
+    keyboard,
+    variant: options.variant ?? (android ? 'android' : 'ios'),
+    openResultPopup: async (content) => {
+      popups.push(content);
+      return { close: () => undefined };
+    },
+    parts: fake.parts,
+  });
+  scan.init();
+  scan.attachView({ focusAmountField: () => void focused.push('amount'), scrollToBottom: () => void focused.push('bottom') });
+  return { scan, state, platform, store, keyboard, popups, focused, ...fake };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the amount on opening', () => {
+  it('opens on +1 with the scan, e-mail and SMS buttons', async () => {
+    const { scan } = await screen({ state: { isBasic: false } });
+    await scan.onBeforeEnter();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scan.number).toBe(1);
+    expect({ display: scan.amountDisplay, text: scan.amountText, upDown: scan.upDownShown, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
+      display: 'amount',
+      text: '+1 point',
+      upDown: true,
+      scan: true,
+      channels: true,
+    });
+    expect(scan.promptBar).toBe('Combien de points créditer au client?');
+  });
+
+  it('with calculAuto opens on 0 with "Saisir le montant" and no button until an amount is typed', async () => {
+    const { scan } = await screen({ state: { isBasic: false, calculAuto: 0.05 } });
+    await scan.onBeforeEnter();
+    await vi.advanceTimersByTimeAsync(100);
+    expect({ number: scan.number, display: scan.amountDisplay, upDown: scan.upDownShown, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
+      number: 0,
+      display: 'enterAmount',
+      upDown: false,
+      scan: false,
+      channels: false,
+    });
+    scan.openNumberEntry();
+    scan.androidText = '40';
+    scan.androidAdd();
+    await vi.advanceTimersByTimeAsync(50);
+    expect({ number: scan.number, open: scan.isEditNumber, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
+      number: 2,
+      open: false,
+      scan: true,
+      channels: true,
+    });
+  });
+
+  it('in member card mode shows ACTIVER / DESACTIVER, offers no e-mail or SMS, and holding does nothing', async () => {
+    const { scan } = await screen({ state: { isBasic: false, typeGain: 'carteMembre' } });
+    expect({ display: scan.amountDisplay, channels: scan.channelsShown, prompt: scan.promptBar }).toEqual({
+      display: 'activate',
+      channels: false,
+      prompt: null,
+    });
+    scan.stepDown();
+    expect(scan.amountDisplay).toBe('deactivate');
+    scan.holdUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect({ number: scan.number, holding: scan.isHolding }).toEqual({ number: -1, holding: false });
+  });
+});
+
+describe('holding a button', () => {
+  it('with maxValue 25 goes from 1 to 11, 21, 25 and stops', async () => {
+    const { scan } = await screen({ state: { maxValue: 25 } });
+    scan.holdUp();
+    const seen = [scan.number];
+    for (let i = 0; i < 4; i += 1) {
+      await vi.advanceTimersByTimeAsync(300);
+      seen.push(scan.number);
+    }
+    expect(seen).toEqual([11, 21, 25, 25, 25]);
+    expect(vi.getTimerCount()).toBe(0);
+    scan.stepUp();
+    expect(scan.number).toBe(25);
+  });
+
+  it('stops repeating once released', async () => {
+    const { scan } = await screen();
+    scan.holdDown();
+    await vi.advanceTimersByTimeAsync(300);
+    scan.release();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(scan.number).toBe(-19);
+  });
+});
+
+describe('Android number entry', () => {
+  it('opens with an empty field focused 150 ms later', async () => {
+    const { scan, focused } = await screen();
+    scan.showTooBig = true;
+    scan.openNumberEntry();
+    expect({ open: scan.isEditNumber, tooBig: scan.showTooBig, text: scan.androidText }).toEqual({ open: true, tooBig: false, text: '' });
+    await vi.advanceTimersByTimeAsync(149);
+    expect(focused).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(focused).toEqual(['amount']);
+  });
+
+  it('shows "Max. montant saisi dépassé" for 100000000, 100 ms after the change, and clears it for a smaller value', async () => {
+    const { scan } = await screen();
+    scan.openNumberEntry();
+    await vi.advanceTimersByTimeAsync(150);
+    scan.showPb = true;
+    scan.androidText = '100000000';
+    scan.androidChanged();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(scan.showTooBig).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect({ tooBig: scan.showTooBig, pb: scan.showPb }).toEqual({ tooBig: true, pb: false });
+    scan.androidText = '10000000';
+    scan.androidChanged();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scan.showTooBig).toBe(false);
+  });
+
+  it.each([
+    ['60 over maxValue 50: the bound is shown, the entry stays', 'add', '60', { maxValue: 50 }, { number: 1, open: true, tooBig: true, pb: false }],
+    ['60 taken off, whatever maxValue', 'remove', '60', { maxValue: 50 }, { number: -60, open: false, tooBig: false, pb: false }],
+    ['40 taken off, whatever calculAuto', 'remove', '40', { calculAuto: 0.05 }, { number: -40, open: false, tooBig: false, pb: false }],
+    ['0 added: "Valeur incorrecte"', 'add', '0', {}, { number: 1, open: true, tooBig: false, pb: true }],
+    ['cancelled: back to the default', 'cancel', '7', {}, { number: 1, open: false, tooBig: false, pb: false }],
+  ] as const)('%s', async (_name, action, text, rules, expected) => {
+    const { scan } = await screen({ state: rules });
+    scan.stepUp();
+    scan.stepDown();
+    scan.openNumberEntry();
+    scan.androidText = text;
+    if (action === 'add') scan.androidAdd();
+    else if (action === 'remove') scan.androidRemove();
+    else scan.androidCancel();
+    await vi.advanceTimersByTimeAsync(50);
+    expect({ number: scan.number, open: scan.isEditNumber, tooBig: scan.showTooBig, pb: scan.showPb }).toEqual(expected);
+  });
+
+  it('is left by the back button, as ANNULER leaves it', async () => {
+    const { scan } = await screen();
+    scan.number = 5;
+    scan.openNumberEntry();
+    scan.editNumberBack();
+    await vi.advanceTimersByTimeAsync(50);
+    expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1, open: false });
+  });
+
+  it('is the entry of a desktop browser too', async () => {
+    const { scan, focused } = await screen({ android: false, variant: 'android' });
+    scan.openNumberEntry();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(focused).toEqual(['amount']);
+  });
+});
+
+describe('iOS number entry', () => {
+  async function typed(keys: string, rules: Partial<SharedState> = {}) {
+    const ios = await screen({ android: false, state: rules });
+    ios.scan.openNumberEntry();
+    await vi.advanceTimersByTimeAsync(50);
+    for (const key of keys) ios.keyboard.press(key as ',' | '0');
+    return ios;
+  }
+
+  it('opens the keyboard 50 ms later, empty, with the length 9, showing only ANNULER', async () => {
+    const { scan, keyboard } = await screen({ android: false });
+    scan.openNumberEntry();
+    expect({ open: scan.isEditNumber, entered: scan.iosEntered, keyboard: keyboard.isOpen }).toEqual({ open: true, entered: false, keyboard: false });
+    await vi.advanceTimersByTimeAsync(50);
+    expect({ keyboard: keyboard.isOpen, text: keyboard.text, length: keyboard.length }).toEqual({ keyboard: true, text: '', length: 9 });
+  });
+
+  it('reads 1,5 as 1.5, refuses a second separator and credits 1.5', async () => {
+    const { scan, keyboard } = await typed('1,5,');
+    expect({ field: scan.iosText, keyboard: keyboard.text, entered: scan.iosEntered }).toEqual({ field: '1.5', keyboard: '1.5', entered: true });
+    scan.iosAdd();
+    expect({ keyboard: keyboard.isOpen, field: scan.iosText }).toEqual({ keyboard: false, field: '' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1.5, open: false });
+  });
+
+  it('refuses the ninth integer digit', async () => {
+    const { scan, keyboard } = await typed('123456789');
+    expect({ field: scan.iosText, keyboard: keyboard.text }).toEqual({ field: '12345678', keyboard: '12345678' });
+  });
+
+  it('resets the amount and closes on a typed 0', async () => {
+    const { scan } = await typed('0');
+    expect(scan.iosEntered).toBe(false);
+    scan.iosAdd();
+    await vi.advanceTimersByTimeAsync(50);
+    expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1, open: false });
+  });
+
+  it('keeps the entry open over maxValue, and debits whatever the bound', async () => {
+    const { scan, keyboard } = await typed('60', { maxValue: 50 });
+    scan.iosAdd();
+    expect({ tooBig: scan.showTooBig, open: scan.isEditNumber, keyboard: keyboard.isOpen }).toEqual({ tooBig: true, open: true, keyboard: true });
+    scan.iosRemove();
+    expect(keyboard.isOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect({ number: scan.number, open: scan.isEditNumber, field: scan.iosText }).toEqual({ number: -60, open: false, field: '' });
+  });
+
+  it('applies calculAuto to a credit', async () => {
+    const { scan } = await typed('40', { calculAuto: 0.05 });
+    expect(scan.calculAutoLine).toBe('calcul auto: 5%');
+    scan.iosAdd();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(scan.number).toBe(2);
+  });
+});
+
+describe('the screen reset', () => {
+  it('closes the keyboard at once and resets the amount, the entry and the scan guard 100 ms later', async () => {
+    const { scan, keyboard } = await screen({ android: false });
+    scan.openNumberEntry();
+    await vi.advanceTimersByTimeAsync(50);
+    keyboard.press('7');
+    Object.assign(scan, { number: 7, scanBarcodeIsOpen: true, isHolding: true });
+    scan.resetScreen();
+    expect({ keyboard: keyboard.isOpen, number: scan.number }).toEqual({ keyboard: false, number: 7 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect({ number: scan.number, open: scan.isEditNumber, guard: scan.scanBarcodeIsOpen, holding: scan.isHolding, field: scan.iosText }).toEqual({
+      number: 1,
+      open: false,
+      guard: false,
+      holding: false,
+      field: '',
+    });
+  });
+
+  it('follows the opening of the side menu during number entry, and only then', async () => {
+    const { scan } = await screen();
+    scan.number = 4;
+    scan.onMenuOpened();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(scan.number).toBe(4);
+    scan.openNumberEntry();
+    scan.onMenuOpened();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(scan.isEditNumber).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1, open: false });
+  });
+});
+
+describe('a customer chosen beforehand', () => {
+  const customer = { uid: 'u1', name: 'Marie Curie', nbPoints: 3 };
+
+  it.each([
+    [5, 'Confirmer le Crédit', 'primary'],
+    [-3, 'Confirmer le Débit', 'danger'],
+    [-5, null, 'danger'],
+  ] as const)('amount %d: %s', async (amount, label, color) => {
+    const { scan } = await screen({ state: { selectedClient: customer, isBasic: false } });
+    scan.number = amount;
+    expect({ label: scan.confirmLabel, color: scan.actionColor, scan: scan.scanShown, channels: scan.channelsShown, cancel: scan.cancelChosenShown, info: scan.infoShown }).toEqual({
+      label,
+      color,
+      scan: false,
+      channels: false,
+      cancel: true,
+      info: false,
+    });
+  });
+
+  it('a kiosk card is scanned, and cannot be debited', async () => {
+    const card = { uid: null, name: 'Jean - DUPONT', nbPoints: 0, borneData: { email: 'j@d.fr' }, borneDataUID: 'K1' };
+    const { scan } = await screen({ state: { selectedClient: card } });
+    expect({ kiosk: scan.isKioskCard, scan: scan.scanShown, label: scan.confirmLabel }).toEqual({ kiosk: true, scan: true, label: null });
+  });
+
+  it('"Annuler" forgets the customer and resets the amount; so does leaving the screen', async () => {
+    const { scan, state } = await screen({ state: { selectedClient: customer } });
+    scan.number = 8;
+    scan.cancelChosen();
+    expect({ client: state.selectedClient, number: scan.number }).toEqual({ client: '', number: 1 });
+    state.selectedClient = customer;
+    scan.onBeforeLeave();
+    expect(state.selectedClient).toBe('');
+  });
+});
+
+describe('status bars', () => {
+  it.each([
+    [{ attenteConnexion: true, isLowConnection: true }, 2, null, false],
+    [{ attenteConnexion: false, isLowConnection: true }, 2, null, true],
+    [{ attenteConnexion: false, isLowConnection: true }, 0, null, false],
+    [{ attenteConnexion: false, isLowConnection: false }, 1, 'Combien de points créditer au client?', false],
+    [{ attenteConnexion: false, isLowConnection: false, typeGain: 'euro' }, 0, 'Quelle somme créditer au client?', false],
+  ] as const)('%o with %d rows waiting', async (flags, pending, prompt, faulty) => {
+    const { scan } = await screen({ state: flags });
+    scan.pendingPoints = pending;
+    expect({ prompt: scan.promptBar, faulty: scan.faultyConnection }).toEqual({ prompt, faulty });
+  });
+
+  it('the prompt follows the e-mail and SMS modes and is hidden during number entry', async () => {
+    const { scan, identification } = await screen();
+    identification.isEmailField = true;
+    expect(scan.promptBar).toBe('Créditer par email');
+    identification.isEmailField = false;
+    identification.isSmsField = true;
+    expect(scan.promptBar).toBe('Inviter par SMS');
+    identification.isSmsField = false;
+    scan.openNumberEntry();
+    expect(scan.promptBar).toBeNull();
+  });
+
+  it.each([
+    [1, '1 transaction en attente'],
+    [3, '3 transactions en attente'],
+  ])('the pending bar reads %d: %s', async (count, label) => {
+    const { scan } = await screen();
+    scan.pendingPoints = count;
+    expect(scan.pendingLabel).toBe(label);
+  });
+});
+
+describe('shared operations', () => {
+  it('offers the drain and crediterCompte to the app; the red bar drains', async () => {
+    const { scan, state, calls } = await screen();
+    state.processQueueUnitary?.();
+    state.crediterCompte?.('u9', 5, 3);
+    scan.forceDrain();
+    expect(calls).toEqual([['processQueueUnitary'], ['crediterCompte', 'u9', 5, 3], ['processQueueUnitary']]);
+  });
+
+  it('the buttons start the identification', async () => {
+    const { scan, calls } = await screen();
+    scan.identification.scan();
+    scan.identification.info();
+    expect(calls).toEqual([['scan'], ['info']]);
+  });
+});
+
+describe('scanner preferences', () => {
+  it('stores "no" for missing preferences, on Android for the universal scanner too', async () => {
+    const { scan, store } = await screen();
+    await scan.onBeforeEnter();
+    expect({ universal: scan.isUniversalScanner, front: scan.isFrontale }).toEqual({ universal: false, front: false });
+    await expect(store.getParameter('scanUniversel')).resolves.toEqual({ ok: true, data: { value: 'no' } });
+    await expect(store.getParameter('isFrontale')).resolves.toEqual({ ok: true, data: { value: 'no' } });
+  });
+
+  it('reads stored preferences each time the screen is shown', async () => {
+    const { scan, store } = await screen();
+    await store.addOrUpdateParameter('scanUniversel', 'yes');
+    await store.addOrUpdateParameter('isFrontale', 'yes');
+    await scan.onBeforeEnter();
+    expect({ universal: scan.isUniversalScanner, ticked: scan.universalSwitch, front: scan.isFrontale }).toEqual({ universal: true, ticked: true, front: true });
+    scan.toggleFrontale();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(store.getParameter('isFrontale')).resolves.toEqual({ ok: true, data: { value: 'no' } });
+  });
+
+  it('leaves the universal scanner alone off Android', async () => {
+    const { scan, store } = await screen({ android: false });
+    await scan.onBeforeEnter();
+    await expect(store.getParameter('scanUniversel')).resolves.toEqual({ ok: true, data: undefined });
+    expect(scan.androidHelpShown).toBe(false);
+  });
+
+  it.each([
+    ['"Activer" turns it on', 1, true, 'yes'],
+    ['"Annuler" unticks the switch', 2, false, 'no'],
+    ['a dismissed dialog unticks the switch', 0, false, 'no'],
+  ])('switching the universal scanner on: %s', async (_name, button, on, stored) => {
+    const { scan, store, platform } = await screen();
+    await scan.onBeforeEnter();
+    scan.openHelp();
+    platform.dialogs.answerNext(button);
+    scan.universalSwitch = true;
+    await scan.switchUniversalScanner();
+    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', ...UNIVERSAL_SCANNER_CONFIRM });
+    expect({ on: scan.isUniversalScanner, ticked: scan.universalSwitch, help: scan.showHelp }).toEqual({ on, ticked: on, help: false });
+    await expect(store.getParameter('scanUniversel')).resolves.toEqual({ ok: true, data: { value: stored } });
+  });
+
+  it('switching it off asks nothing', async () => {
+    const { scan, store, platform } = await screen();
+    await store.addOrUpdateParameter('scanUniversel', 'yes');
+    await scan.onBeforeEnter();
+    await scan.switchUniversalScanner();
+    expect({ on: scan.isUniversalScanner, dialogs: platform.dialogs.shown.length }).toEqual({ on: false, dialogs: 0 });
+    await expect(store.getParameter('scanUniversel')).resolves.toEqual({ ok: true, data: { value: 'no' } });
+  });
+
+  it('the help scrolls into view and opens the Play Services page', async () => {
+    const { scan, focused, platform } = await screen();
+    scan.openHelp();
+    scan.openPlayServices();
+    expect(focused).toEqual(['bottom']);
+    expect(platform.pages.browserOpened).toEqual(['https://play.google.com/store/apps/details?id=com.google.android.gms']);
+  });
+});
