@@ -4,14 +4,11 @@
 //   DELETE /__admin/outbox empties it
 // The services' failure switches are set through the platform's `/__admin/faults`.
 import type { IncomingMessage } from 'node:http';
+import { isOwnerRequest } from '../admin/faultsRoute';
 import { json, send, type Reply, type Route } from './http';
 import { outboxPage, type Outbox } from './outbox';
 
 export const OUTBOX_PATH = '/__admin/outbox';
-
-function isOwner(req: IncomingMessage, url: URL): boolean {
-  return url.searchParams.get('auth') === 'owner' || /^Bearer\s+owner$/i.test(req.headers.authorization ?? '');
-}
 
 function wantsPage(req: IncomingMessage, url: URL): boolean {
   const format = url.searchParams.get('format');
@@ -37,7 +34,7 @@ export function outboxRoute(options: { allowOwner: boolean; outbox: Outbox }): R
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname !== OUTBOX_PATH) return false;
-    const reply = options.allowOwner && isOwner(req, url) ? answer(req, url) : json(401, { error: 'Owner access is required' });
+    const reply = options.allowOwner && isOwnerRequest(req, url) ? answer(req, url) : json(401, { error: 'Owner access is required' });
     send(res, reply, req.method === 'HEAD');
     return true;
   };
