@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { signIn } from '../cloud';
+import { ID_TOKEN_ERROR_POPUP, signIn, signOut } from '../cloud';
 import { defaultSettings, type Settings } from '../config/settings';
 import { createTestPlatform } from '../platform/testPlatform';
 import { buildRoutes } from '../shell/routes';
@@ -72,6 +72,9 @@ interface Counter {
   state: SharedState;
   store: DBQueryManager;
   merchantUid: string;
+  shell: Shell;
+  /** The shell's own popups ("Connexion impossible"), as opened. */
+  shellPopups: unknown[];
 }
 
 /** A merchant of `shop` signed in on a device, with its counter screen and crediting. */
@@ -84,13 +87,15 @@ async function counter(shop: Partial<Pick<SharedState, 'enseigneUID' | 'masterEI
   Object.assign(state, { tagId: 'caisse1', typeGain: 'point' }, rights);
   const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
   const device = createTestPlatform();
-  const shell = createShell({ state, settings: settingsFor(cloud), platform: device, store, router, openPopup: async () => undefined });
+  const shellPopups: unknown[] = [];
+  const openPopup = async (content: unknown) => void shellPopups.push(content);
+  const shell = createShell({ state, settings: settingsFor(cloud), platform: device, store, router, openPopup });
   shells.push(shell);
   const signedIn = await signIn(shell.cloud.firebase.auth, account.email, account.password);
   expect(signedIn.ok).toBe(true);
   const screen = reactive(new CounterScreen()) as CounterScreen;
   const crediting = new Crediting({ state, cloud: shell.cloud, store, platform: device, screen });
-  return { crediting, screen, state, store, merchantUid: account.uid };
+  return { crediting, screen, state, store, merchantUid: account.uid, shell, shellPopups };
 }
 
 let customerCount = 0;
@@ -300,18 +305,34 @@ describe('the kiosk firm and the mirrored shop', () => {
     expect(tree(`users/${card}/E_89/nbPoints`)).toBe(5);
   });
 
-  it('F_01 with E_65: balances and history twice, journal and file once', async () => {
+  it('F_01 with E_65: balances and history twice (the sponsor\'s too), journal and file once', async () => {
     const { crediting } = await counter({ enseigneUID: 'F_01', slaveEID: 'E_65' });
+    const sponsor = await customer({ F_01: { nbPoints: 1 } });
     const uid = await customer();
-    await cloud.database.set(`users/${uid}/F_01`, { nbPoints: 2, nbTotalPoints: 2, register_ts: 5 });
+    await cloud.database.set(`users/${uid}/F_01`, { nbPoints: 2, nbTotalPoints: 2, register_ts: 5, parrainUID: sponsor, parrainRatio: 0.5 });
     await crediting.queueAndCredit(uid, 3, nextTime(), 1);
     expect(tree(`users/${uid}/F_01`)).toMatchObject({ nbPoints: 5, nbTotalPoints: 5, register_ts: 5, lastHandyTS: anyTime });
     expect(tree(`users/${uid}/E_65`)).toEqual({ nbPoints: 5 });
     expect(tree(`points/${uid}/E_65`)).toEqual(tree(`points/${uid}/F_01`));
     expect(children(`points/${uid}/F_01`)).toHaveLength(1);
-    expect(children('transaction/F_01')).toHaveLength(1);
+    expect(tree(`users/${sponsor}/E_65`)).toEqual({ nbPoints: 2.5 });
+    expect(tree(`users/${sponsor}/F_01/nbPoints`)).toBe(2.5);
+    expect(tree(`points/${sponsor}/E_65`)).toEqual(tree(`points/${sponsor}/F_01`));
+    expect(children('transaction/F_01')).toHaveLength(2);
     expect(tree('transaction/E_65')).toBeNull();
     expect(tree('client/E_65')).toBeNull();
+  });
+
+  it('an account with a master shop credits under the master shop', async () => {
+    const { crediting, screen } = await counter({ enseigneUID: 'E_2', masterEID: 'E_1' });
+    const uid = await customer();
+    await crediting.queueAndCredit(uid, 2, nextTime(), 1);
+    expect(screen.shown).toEqual([{ code: 1, a: 2, b: 2 }]);
+    expect(tree(`users/${uid}/E_1/nbPoints`)).toBe(2);
+    expect(tree(`users/${uid}/E_2`)).toBeNull();
+    expect(tree(`client/E_1/${uid}/nb`)).toBe(2);
+    expect(children('transaction/E_1')).toHaveLength(1);
+    await until(() => cloud.database.get('statsGenerales/E_1/nbScanPoints') === 2);
   });
 });
 
@@ -348,6 +369,39 @@ describe('the offline queue', () => {
 
   type Race = (crediting: Crediting, store: DBQueryManager, uid: string, t: number) => Promise<unknown>;
   const scan = (crediting: Crediting, uid: string, t: number) => crediting.prepareUpdatePoints(uid, 4, t, 1, false);
+  it('keeps the row when no ID token can be had, with the "Connexion impossible" popup', async () => {
+    const { crediting, screen, state, store, shell, shellPopups } = await counter();
+    const uid = await customer();
+    await signOut(shell.cloud.firebase.auth);
+    state.spinQueue = true;
+    const t = nextTime();
+    await store.insertNewPointInQueue(uid, 2, t, 1);
+    await crediting.prepareUpdatePoints(uid, 2, t, 1, true);
+    expect(shellPopups).toEqual([ID_TOKEN_ERROR_POPUP]);
+    expect(screen.shown).toEqual([]);
+    expect(state.spinQueue).toBe(false);
+    await expect(store.checkPointInQueue(t)).resolves.toEqual({ nbRes: 1 });
+    expect(tree(`users/${uid}/E_1`)).toBeNull();
+  });
+
+  it('crediterCompte: queued offline, a second one refused with popup 4, sent later with the invitation\'s source', async () => {
+    const { crediting, screen } = await counter();
+    const uid = await customer({ email: undefined, destInvitation: '+33612345678' });
+    await faults({ network: 'down' });
+    await crediting.crediterCompte(uid, 5, 3);
+    screen.textscanned = uid;
+    await crediting.crediterCompte(uid, 5, 3);
+    expect(screen.shown).toEqual([{ code: 3 }, { code: 4 }]);
+    expect(screen.textscanned).toBe('');
+    expect(screen.pendingPoints).toBe(1);
+    await faults({ network: 'up' });
+    await crediting.processQueueUnitary();
+    expect(children('transaction/E_1').map(([, record]) => record)).toEqual([
+      { ts: anyTime, nb: 5, type: 0, source: 5, uid, em: '+33612345678', tagId: 'caisse1', tsuid: anyTime },
+    ]);
+    expect(tree(`client/E_1/${uid}`)).toMatchObject({ nb: 5, destInvitation: '+33612345678' });
+  });
+
   it.each<[string, Race]>([
     [
       'the drain has claimed it',
