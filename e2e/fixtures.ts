@@ -25,31 +25,39 @@ export interface BrowserFixtures {
   page: Page;
 }
 
+/**
+ * Hands `use` a page of a fresh context of `browser`, failing the test if the page requests
+ * anything off this machine; a failed test leaves a screenshot in test-results/.
+ */
+export async function useGuardedPage(browser: Browser, task: { name: string; result?: { state?: string } }, use: (page: Page) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const outside: string[] = [];
+  await context.route(
+    (url) => !isLoopback(url.href),
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await use(page);
+  if (task.result?.state === 'fail') {
+    mkdirSync(screenshotDir, { recursive: true });
+    const name = task.name.replace(/[^\w.-]+/g, '_').slice(0, 120);
+    await page.screenshot({ path: resolve(screenshotDir, `${name}.png`), fullPage: true }).catch(() => undefined);
+  }
+  await context.close();
+  if (outside.length > 0) {
+    throw new Error(`the page requested addresses outside 127.0.0.1: ${outside.join(', ')}`);
+  }
+}
+
 export const test = base.extend<BrowserFixtures>({
   // eslint-disable-next-line no-empty-pattern -- vitest reads the fixture's dependencies from this pattern
   appUrl: async ({}, use) => use(inject('appUrl')),
   page: async ({ task }, use) => {
     browser ??= launchChromium();
-    const context = await (await browser).newContext({ viewport: { width: 1024, height: 768 } });
-    const outside: string[] = [];
-    await context.route(
-      (url) => !isLoopback(url.href),
-      (route) => {
-        outside.push(route.request().url());
-        return route.abort('blockedbyclient');
-      },
-    );
-    const page = await context.newPage();
-    page.setDefaultTimeout(10_000);
-    await use(page);
-    if (task.result?.state === 'fail') {
-      mkdirSync(screenshotDir, { recursive: true });
-      const name = task.name.replace(/[^\w.-]+/g, '_').slice(0, 120);
-      await page.screenshot({ path: resolve(screenshotDir, `${name}.png`), fullPage: true }).catch(() => undefined);
-    }
-    await context.close();
-    if (outside.length > 0) {
-      throw new Error(`the page requested addresses outside 127.0.0.1: ${outside.join(', ')}`);
-    }
+    await useGuardedPage(await browser, task, use);
   },
 });
