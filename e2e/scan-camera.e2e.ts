@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { randomInt } from 'node:crypto';
+import { test as pageTest } from './fixtures';
 import { cameraTest as test } from './scan-camera.fixture';
 
 async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
@@ -35,4 +37,31 @@ test('a scan of the QR code the camera films credits the customer and tells the 
   await expect(readTree(`client/E_40/${qrText}`)).resolves.toMatchObject({ nb: 17, firstname: 'Chloé', lastname: 'Martin' });
   // The camera is given back once the code is read.
   await page.locator('[data-scanner="camera"]').waitFor({ state: 'detached' });
+});
+
+pageTest('an SMS invitation to a new mobile number credits the invited account', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_41', { isBasic: false, typeGain: 'point' });
+  const national = `0756${String(randomInt(1_000_000)).padStart(6, '0')}`;
+  const international = `+33${national.slice(1)}`;
+  await signIn(page, appUrl, merchant);
+  await stepUpTo(page, '+10 pts');
+
+  await page.getByRole('button', { name: 'Par SMS' }).click();
+  await page.getByPlaceholder('n° de mobile').fill(national);
+  await page.getByRole('button', { name: 'Continuer...' }).click();
+  await page.getByText('Nouveau client').waitFor();
+  await page.getByRole('button', { name: 'Inviter avec +10 points' }).click();
+  await page.getByText(`Destinataire : ${international}`).waitFor();
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await page.getByText('10 points ajoutés').waitFor();
+  await page.getByText('Nouveau solde: 10 points').waitFor();
+
+  const users = (await readTree('users')) as Record<string, { destInvitation?: string }>;
+  const invited = Object.entries(users).filter(([, account]) => account.destInvitation === international);
+  expect(invited).toHaveLength(1);
+  const [uid] = invited[0] ?? [];
+  await expect(readTree(`users/${uid}/E_41/nbPoints`)).resolves.toBe(10);
+  await expect(readTree(`client/E_41/${uid}`)).resolves.toMatchObject({ nb: 10, destInvitation: international });
+  const journal = Object.values((await readTree('transaction/E_41')) as Record<string, { uid: string; source: number; em: string }>);
+  expect(journal).toEqual([expect.objectContaining({ uid, source: 5, nb: 10, em: international })]);
 });

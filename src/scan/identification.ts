@@ -24,7 +24,7 @@ import { readMobile } from './phone';
 import { geolocatedCountry } from './phoneCountry';
 import { queueKeyFor } from './queueKey';
 import type { ScanScreen } from './scanScreen';
-import { unitAfter } from './wording';
+import { isMemberCard, unitAfter } from './wording';
 
 /** What the identification asks of the crediting; each tells its own outcome with a result popup. */
 export interface IdentificationCrediting {
@@ -388,6 +388,11 @@ export class Identification {
   get foundBalance(): string {
     const nb = this.userData?.nb ?? 0;
     return `Solde de ce client: ${nb}${unitAfter(this.deps.state.typeGain, nb)}`;
+  }
+
+  /** Member card mode: the e-mail/SMS area has no "Annuler". */
+  get memberCard(): boolean {
+    return isMemberCard(this.deps.state.typeGain);
   }
 
   /** The red lines about SMS invitations already sent to this number; null when there were none. */
