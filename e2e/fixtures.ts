@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, inject, test as base } from 'vitest';
 import { launchChromium } from './chromium';
 
@@ -27,10 +27,16 @@ export interface BrowserFixtures {
 
 /**
  * Hands `use` a page of a fresh context of `browser`, failing the test if the page requests
- * anything off this machine; a failed test leaves a screenshot in test-results/.
+ * anything off this machine; a failed test leaves a screenshot in test-results/. `options` add to
+ * the context's (a device's user agent, say).
  */
-export async function useGuardedPage(browser: Browser, task: { name: string; result?: { state?: string } }, use: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+export async function useGuardedPage(
+  browser: Browser,
+  task: { name: string; result?: { state?: string } },
+  use: (page: Page) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, ...options });
   const outside: string[] = [];
   await context.route(
     (url) => !isLoopback(url.href),

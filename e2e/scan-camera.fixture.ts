@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { launchChromium } from './chromium';
 import { fakeCameraArgs, writeQrFeed } from './fakeCamera';
@@ -14,23 +14,40 @@ export interface CameraFixtures {
    * A page of a browser of its own whose camera films the QR code of `qrText`, a new customer id;
    * the test fails if the page requests anything off this machine.
    */
-  camera: { page: Page; qrText: string };
+  camera: CameraPage;
+  /** The same, the page showing the app as on an Android phone. */
+  androidCamera: CameraPage;
 }
 
-export const cameraTest = base.extend<CameraFixtures>({
-  // eslint-disable-next-line no-empty-pattern -- vitest reads the fixture's dependencies from this pattern
-  appUrl: async ({}, use) => use(inject('appUrl')),
-  camera: async ({ task }, use) => {
+export interface CameraPage {
+  page: Page;
+  qrText: string;
+}
+
+const ANDROID_PHONE: BrowserContextOptions = {
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  viewport: { width: 412, height: 915 },
+};
+
+function cameraPage(options: BrowserContextOptions) {
+  return async ({ task }: { task: { name: string; result?: { state?: string } } }, use: (camera: CameraPage) => Promise<void>) => {
     const dir = mkdtempSync(join(tmpdir(), 'zeb-camera-'));
     const qrText = `Cust${randomBytes(10).toString('hex')}`;
     const feed = join(dir, 'qr.y4m');
     writeQrFeed(feed, qrText);
     const browser = await launchChromium({ args: fakeCameraArgs(feed) });
     try {
-      await useGuardedPage(browser, task, (page) => use({ page, qrText }));
+      await useGuardedPage(browser, task, (page) => use({ page, qrText }), options);
     } finally {
       await browser.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  },
+  };
+}
+
+export const cameraTest = base.extend<CameraFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- vitest reads the fixture's dependencies from this pattern
+  appUrl: async ({}, use) => use(inject('appUrl')),
+  camera: cameraPage({}),
+  androidCamera: cameraPage(ANDROID_PHONE),
 });
