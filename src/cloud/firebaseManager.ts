@@ -1,5 +1,12 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   forceWebSockets,
@@ -45,7 +52,13 @@ export class FirebaseManager {
   /** The sign-in client. */
   get auth(): Auth {
     if (!this.authInstance) {
-      const auth = getAuth(this.firebaseApp());
+      const app = this.firebaseApp();
+      // Only e-mail and password sign-in is used: in a browser the sign-in client is set up
+      // without the popup and redirect helper, which would load Google's script from the web.
+      const auth =
+        typeof indexedDB === 'undefined'
+          ? getAuth(app)
+          : initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
       const local = this.settings.localPlatform;
       if (local) connectAuthEmulator(auth, local, { disableWarnings: true });
       this.authInstance = auth;
