@@ -52,7 +52,10 @@ export function writeQrFeed(file: string, text: string): void {
   writeFileSync(file, y4m(qrPicture(text)));
 }
 
+/** The switch that answers every camera prompt with yes. */
+export const FAKE_PROMPT = '--use-fake-ui-for-media-stream';
+
 /** Chromium's switches that give it a camera showing `file`, allowed without asking. */
 export function fakeCameraArgs(file: string): string[] {
-  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+  return [FAKE_PROMPT, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
 }

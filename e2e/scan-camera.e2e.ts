@@ -11,7 +11,7 @@ async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<v
   await page.getByPlaceholder('Login').fill(merchant.email);
   await page.getByPlaceholder('Mot de passe').fill(merchant.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search');
+  await page.waitForURL((url) => url.hash === '#/app/search', { timeout: 20_000 });
 }
 
 /** Taps the up button until the amount display reads `shown`. */
@@ -83,4 +83,18 @@ test.skip('on Android, the universal scanner reads the code with its aiming sigh
   await page.getByText('1 point ajouté').waitFor();
   await page.getByText('Nouveau solde: 2 points').waitFor();
   await expect(readTree(`users/${qrText}/E_42/nbPoints`)).resolves.toBe(2);
+});
+
+test('a camera the user does not allow asks for the permission and credits nothing', async ({ refusedCamera, appUrl }) => {
+  const { page, qrText } = refusedCamera;
+  const merchant = await createMerchant('E_43');
+  await writeTree(`users/${qrText}`, { email: 'refus@example.fr', E_43: { nbPoints: 4 } });
+  await signIn(page, appUrl, merchant);
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
+  await page.getByText("Vous devez autoriser ZEB Pro à accéder à l'Appareil Photo").waitFor();
+  await page.getByText('Autorisation requise').waitFor();
+  await page.getByRole('button', { name: 'Plus tard' }).click();
+  await page.getByText('Autorisation requise').waitFor({ state: 'hidden' });
+  await expect(page.locator('[data-scanner="camera"]').count()).resolves.toBe(0);
+  await expect(readTree(`users/${qrText}/E_43/nbPoints`)).resolves.toBe(4);
 });

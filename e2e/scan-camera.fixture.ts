@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { launchChromium } from './chromium';
-import { fakeCameraArgs, writeQrFeed } from './fakeCamera';
+import { FAKE_PROMPT, fakeCameraArgs, writeQrFeed } from './fakeCamera';
 import { useGuardedPage } from './fixtures';
 
 export interface CameraFixtures {
@@ -17,6 +17,8 @@ export interface CameraFixtures {
   camera: CameraPage;
   /** The same, the page showing the app as on an Android phone. */
   androidCamera: CameraPage;
+  /** A camera filming the code, which the user does not allow the page to use. */
+  refusedCamera: CameraPage;
 }
 
 export interface CameraPage {
@@ -29,13 +31,15 @@ const ANDROID_PHONE: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
 };
 
-function cameraPage(options: BrowserContextOptions) {
+function cameraPage(options: BrowserContextOptions, allowed = true) {
   return async ({ task }: { task: { name: string; result?: { state?: string } } }, use: (camera: CameraPage) => Promise<void>) => {
     const dir = mkdtempSync(join(tmpdir(), 'zeb-camera-'));
     const qrText = `Cust${randomBytes(10).toString('hex')}`;
     const feed = join(dir, 'qr.y4m');
     writeQrFeed(feed, qrText);
-    const browser = await launchChromium({ args: fakeCameraArgs(feed) });
+    // Without the fake prompt that says yes, a headless browser refuses the camera to the page.
+    const args = fakeCameraArgs(feed).filter((arg) => allowed || arg !== FAKE_PROMPT);
+    const browser = await launchChromium({ args });
     try {
       await useGuardedPage(browser, task, (page) => use({ page, qrText }), options);
     } finally {
@@ -50,4 +54,5 @@ export const cameraTest = base.extend<CameraFixtures>({
   appUrl: async ({}, use) => use(inject('appUrl')),
   camera: cameraPage({}),
   androidCamera: cameraPage(ANDROID_PHONE),
+  refusedCamera: cameraPage({}, false),
 });
