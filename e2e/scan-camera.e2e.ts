@@ -66,9 +66,7 @@ pageTest('an SMS invitation to a new mobile number credits the invited account',
   expect(journal).toEqual([expect.objectContaining({ uid, source: 5, nb: 10, em: international })]);
 });
 
-// Skipped while the sign-in client loads https://apis.google.com/js/api.js in a mobile browser
-// (its popup/redirect resolver starts at once there); everything else in it passes.
-test.skip('on Android, the universal scanner reads the code with its aiming sight and credits it', async ({ androidCamera, appUrl }) => {
+test('on Android, the universal scanner reads the code with its aiming sight and credits it', async ({ androidCamera, appUrl }) => {
   const { page, qrText } = androidCamera;
   const merchant = await createMerchant('E_42');
   await writeTree(`users/${qrText}`, { firstname: 'Lou', email: 'lou@example.fr', E_42: { nbPoints: 1 } });
