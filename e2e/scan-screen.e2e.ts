@@ -94,6 +94,18 @@ test('number entry on Android and in a desktop browser: a typed amount, a debit,
   await amount(page).getByText('+1 point').waitFor();
 });
 
+test('opening the side menu during number entry resets the screen', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await signIn(page, appUrl, await createMerchant('E_65'));
+  await page.getByRole('button', { name: 'Plus' }).click();
+  await amount(page).getByText('+2 pts').waitFor();
+  await (await openEntry(page)).fill('7');
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('.scan-entry').waitFor({ state: 'detached' });
+  await page.locator('[data-entry="settings"]').waitFor({ state: 'visible' });
+  await expect(amount(page).innerText()).resolves.toContain('+1 point');
+});
+
 test('with calculAuto the screen opens on "Saisir le montant" and credits a share of the typed amount', async ({ page, appUrl }) => {
   await signIn(page, appUrl, await createMerchant('E_63', { calculAuto: 0.05, typeGain: 'euro' }));
   await page.getByText('Quelle somme créditer au client?').waitFor();

@@ -15,13 +15,13 @@ let scanners: Scanners | null = null;
 
 /**
  * The counter controller of `route`, built the first time either screen opens (or another screen
- * asks for it) and kept for the run. Its parts are built on the screen as templates bind it, so
- * that what they change is drawn.
+ * asks for it) and kept for the run. The cache keeps it wrapped in reactivity, so that whatever
+ * changes it (its template, its parts, the back button) is drawn.
  */
 export function scanCtrlFor(shell: Shell, route: ScanRoute): ScanCtrl {
   return shell.screens.get(route, () => {
     const { state, settings, cloud, store, platform } = shell;
-    const ctrl = new ScanCtrl({
+    const built = new ScanCtrl({
       state,
       store,
       platform,
@@ -35,7 +35,8 @@ export function scanCtrlFor(shell: Shell, route: ScanRoute): ScanCtrl {
         return { crediting, identification };
       },
     });
-    (reactive(ctrl) as unknown as ScanCtrl).init();
+    const ctrl = reactive(built) as unknown as ScanCtrl;
+    ctrl.init();
     return ctrl;
   });
 }
