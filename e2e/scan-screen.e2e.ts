@@ -6,14 +6,9 @@ import { test } from './fixtures';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
-/**
- * The page's browser tells the app it runs on another device. On a mobile browser the sign-in
- * client also fetches Google's sign-in helper script, which the app never uses; it is answered
- * empty here, and every other address off this machine still fails the test.
- */
+/** The page's browser tells the app it runs on another device. */
 async function asDevice(page: Page, userAgent: string): Promise<void> {
   await page.addInitScript((agent) => Object.defineProperty(navigator, 'userAgent', { get: () => agent }), userAgent);
-  await page.route('https://apis.google.com/js/api.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
 }
 
 async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
