@@ -43,8 +43,11 @@ export interface Settings {
     geolocation: string;
     geolocationToken: string;
   };
-  /** Web pages the app opens: appointment booking, the kiosk firm's logo and terms of use. */
-  pages: { appointment: string; kioskLogo: string; kioskTerms: string };
+  /**
+   * Web pages the app opens: appointment booking, the kiosk firm's logo and terms of use, and the
+   * store page of the Android component the scanner needs (Google Play Services).
+   */
+  pages: { appointment: string; kioskLogo: string; kioskTerms: string; playServices: string };
 }
 
 /** Namespace and key of the local platform's demo project, the same as the platform's defaults. */
@@ -78,6 +81,7 @@ export function defaultSettings(origin: string): Settings {
       appointment: `${origin}/pages/rendez-vous`,
       kioskLogo: `${origin}/pages/kiosk-logo.svg`,
       kioskTerms: `${origin}/storage/E_89/CGU.pdf`,
+      playServices: 'https://play.google.com/store/apps/details?id=com.google.android.gms',
     },
   };
 }

@@ -25,6 +25,7 @@ function fakeParts() {
   };
   const crediting = {
     processQueueUnitary: async () => void calls.push(['processQueueUnitary']),
+    countWaiting: async () => undefined,
     crediterCompte: async (...args: unknown[]) => void calls.push(['crediterCompte', ...args]),
   };
   return {
@@ -54,6 +55,7 @@ async function screen(options: { variant?: EntryVariant; state?: Partial<SharedS
       return { close: () => undefined };
     },
     parts: fake.parts,
+    playServicesPage: 'https://play.google.com/store/apps/details?id=com.google.android.gms',
   });
   scan.init();
   scan.attachView({ focusAmountField: () => void focused.push('amount'), scrollToBottom: () => void focused.push('bottom') });

@@ -40,12 +40,11 @@ export interface ScanDeps {
   keyboard: NumericKeyboard;
   variant: EntryVariant;
   openResultPopup: OpenResultPopup;
+  /** The store page of the Android component the help names (a setting). */
+  playServicesPage: string;
   /** Builds the crediting and the identification over the screen. */
   parts(screen: ScanCtrl): { crediting: Crediting; identification: Identification };
 }
-
-/** The Android component whose page the help opens in the application store. */
-export const PLAY_SERVICES_PAGE = 'https://play.google.com/store/apps/details?id=com.google.android.gms';
 
 export const UNIVERSAL_SCANNER_CONFIRM = {
   message: 'Activer uniquement si le scanner de base ne fonctionne pas. Le scanner universel est moins performant.',
@@ -112,6 +111,8 @@ export class ScanCtrl implements ScanScreen {
     this.identification = identification;
     state.processQueueUnitary = () => void this.crediting.processQueueUnitary();
     state.crediterCompte = (uid, amount, chanelType) => void this.crediting.crediterCompte(uid, amount, chanelType);
+    // Rows left waiting by an earlier run show at once, even before a drain counts them.
+    void this.crediting.countWaiting();
   }
 
   attachView(view: ScanView | null): void {
@@ -456,7 +457,7 @@ export class ScanCtrl implements ScanScreen {
   }
 
   openPlayServices(): void {
-    this.deps.platform.browser.open(PLAY_SERVICES_PAGE);
+    this.deps.platform.browser.open(this.deps.playServicesPage);
   }
 
   /** The universal scanner's switch was flipped. Turning it on asks first. */

@@ -369,6 +369,15 @@ describe('the offline queue', () => {
 
   type Race = (crediting: Crediting, store: DBQueryManager, uid: string, t: number) => Promise<unknown>;
   const scan = (crediting: Crediting, uid: string, t: number) => crediting.prepareUpdatePoints(uid, 4, t, 1, false);
+  it('counts the rows an earlier run left waiting, before any drain', async () => {
+    const { crediting, screen, store } = await counter();
+    await store.insertNewPointInQueue(await customer(), 4, nextTime(), 1);
+    await store.insertNewPointInQueue(await customer(), 6, nextTime(), 1);
+    await crediting.countWaiting();
+    expect(screen.pendingPoints).toBe(2);
+    expect(screen.shown).toEqual([]);
+  });
+
   it('keeps the row when no ID token can be had, with the "Connexion impossible" popup', async () => {
     const { crediting, screen, state, store, shell, shellPopups } = await counter();
     const uid = await customer();

@@ -119,6 +119,11 @@ export class Crediting {
     screen.resetAmount();
   }
 
+  /** Counts the rows waiting from an earlier run, so that the pending bar shows them from the start. */
+  async countWaiting(): Promise<void> {
+    await this.queue.count();
+  }
+
   /** The queue drain: sends the oldest row, then (after each success) the next, one at a time. */
   async processQueueUnitary(): Promise<void> {
     const { state } = this.deps;

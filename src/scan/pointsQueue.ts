@@ -55,12 +55,18 @@ export class PointsQueue {
     counter.pendingPoints = Math.max(0, counter.pendingPoints - 1);
   }
 
+  /** Counts the rows into the counter; undefined when the store cannot tell. */
+  async count(): Promise<number | undefined> {
+    const count = await this.store.getNbPointsInQueue();
+    if (count === undefined) return undefined;
+    this.counter().pendingPoints = count.nbPoints;
+    return count.nbPoints;
+  }
+
   /** Counts the rows into the counter and answers the oldest one; null when none (or the store fails). */
   async oldest(): Promise<QueueRow | null> {
-    const count = await this.store.getNbPointsInQueue();
-    if (count === undefined) return null;
-    this.counter().pendingPoints = count.nbPoints;
-    if (count.nbPoints === 0) return null;
+    const count = await this.count();
+    if (!count) return null;
     return (await this.store.getAllPointInQueue())?.[0] ?? null;
   }
 }

@@ -28,6 +28,7 @@ export function scanCtrlFor(shell: Shell, route: ScanRoute): ScanCtrl {
       keyboard: webNumericKeyboard,
       variant: platform.device.platform === 'ios' ? 'ios' : 'android',
       openResultPopup,
+      playServicesPage: settings.pages.playServices,
       parts: (screen) => {
         const crediting = new Crediting({ state, cloud, store, platform, screen });
         scanners ??= createWebScanners();
