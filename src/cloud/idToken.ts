@@ -24,19 +24,25 @@ export function showIdTokenError(view: IdTokenErrorView): void {
   view.openPopup(ID_TOKEN_ERROR_POPUP).catch((error: unknown) => console.warn('The popup could not be shown: ', error));
 }
 
-/**
- * The signed-in user's ID token, renewed only if it has run out. Without one (nobody signed in,
- * no network to renew it) the "Connexion impossible" popup is shown and the answer is null: the
- * caller then stops, after setting back what it had already changed on screen.
- */
-export async function idTokenOrWarn(auth: Auth, view: IdTokenErrorView): Promise<string | null> {
+/** The signed-in user's ID token, renewed only if it has run out; null without one. */
+export async function currentIdToken(auth: Auth): Promise<string | null> {
   try {
     await auth.authStateReady();
     const user = auth.currentUser;
-    if (user) return await getIdToken(user, false);
+    return user ? await getIdToken(user, false) : null;
   } catch {
     // no token: same outcome as nobody signed in
+    return null;
   }
-  showIdTokenError(view);
-  return null;
+}
+
+/**
+ * The signed-in user's ID token. Without one (nobody signed in, no network to renew it) the
+ * "Connexion impossible" popup is shown and the answer is null: the caller then stops, after
+ * setting back what it had already changed on screen.
+ */
+export async function idTokenOrWarn(auth: Auth, view: IdTokenErrorView): Promise<string | null> {
+  const token = await currentIdToken(auth);
+  if (token === null) showIdTokenError(view);
+  return token;
 }

@@ -1,4 +1,5 @@
 import type { Cloud } from '../cloud';
+import { currentIdToken } from '../cloud/idToken';
 import { checkKey, paths } from '../cloud/paths';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/platform';
@@ -9,7 +10,6 @@ import { creditingShop } from './creditingUpdate';
 import { lookupKey, retainedCustomers, type FoundCustomer, type CustomerFileRecord } from './identificationLookup';
 import {
   confirmationTitle,
-  currentIdToken,
   FOUND_CUSTOMER_CHANNEL,
   INVITATION_CHANNEL,
   INVITATION_DELAY_MS,

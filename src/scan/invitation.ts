@@ -1,6 +1,5 @@
 // Crediting a customer typed by e-mail or mobile number: the send area's wording, and the
 // platform's invitation function that creates the account of a customer not known yet.
-import { getIdToken, type Auth } from 'firebase/auth';
 import type { Settings } from '../config/settings';
 import { isMoney, unitAfter } from './wording';
 
@@ -82,20 +81,6 @@ export function invitationsSentWarning(nbNotActivated: number): string[] | null 
     'mais les crédits des invitations ne se cumulent pas.',
     'Motivez votre client à activer et présenter sa carte.',
   ];
-}
-
-/**
- * The signed-in user's ID token, renewed only if it has run out; null without one. The screen
- * tells the failure with its own popup.
- */
-export async function currentIdToken(auth: Auth): Promise<string | null> {
-  try {
-    await auth.authStateReady();
-    const user = auth.currentUser;
-    return user ? await getIdToken(user, false) : null;
-  } catch {
-    return null;
-  }
 }
 
 export interface InvitationRequest {
