@@ -2,25 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { ID_TOKEN_ERROR_POPUP, signIn, signOut } from '../cloud';
-import { defaultSettings, type Settings } from '../config/settings';
 import { createTestPlatform } from '../platform/testPlatform';
 import { buildRoutes } from '../shell/routes';
 import { createSharedState, type SharedState } from '../shell/sharedState';
 import { createShell, type Shell } from '../shell/shell';
+import { settingsOn, until } from '../shell/testShell';
 import { openTestStore } from '../store/testStore';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import { createTestAccount, startTestPlatform } from '../../emulator/testing';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
 import { Crediting, type CreditingScreen } from './crediting';
-
-/** Waits until `check` holds, polling the event loop; fails after `ms`. */
-async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** The counter screen as the crediting sees it, recording what it is told. */
 class CounterScreen implements CreditingScreen {
@@ -55,13 +46,6 @@ afterEach(async () => {
   await cloud.stop();
 });
 
-function settingsFor(platform: LocalPlatform): Settings {
-  return {
-    ...defaultSettings(platform.url),
-    firebase: { apiKey: platform.apiKey, projectId: platform.namespace, authDomain: '127.0.0.1', databaseURL: `${platform.url}?ns=${platform.namespace}` },
-  };
-}
-
 function faults(body: Record<string, unknown>): Promise<Response> {
   return fetch(`${cloud.url}/__admin/faults`, { method: 'POST', headers: { authorization: 'Bearer owner' }, body: JSON.stringify(body) });
 }
@@ -89,7 +73,7 @@ async function counter(shop: Partial<Pick<SharedState, 'enseigneUID' | 'masterEI
   const device = createTestPlatform();
   const shellPopups: unknown[] = [];
   const openPopup = async (content: unknown) => void shellPopups.push(content);
-  const shell = createShell({ state, settings: settingsFor(cloud), platform: device, store, router, openPopup });
+  const shell = createShell({ state, settings: settingsOn(cloud), platform: device, store, router, openPopup });
   shells.push(shell);
   const signedIn = await signIn(shell.cloud.firebase.auth, account.email, account.password);
   expect(signedIn.ok).toBe(true);

@@ -4,7 +4,8 @@ import type { Platform as LocalPlatform } from '../../emulator/platform';
 import { registerServices, type RegisteredServices } from '../../emulator/services/index';
 import { createLogger } from '../../emulator/log';
 import { createCloud, signIn, signOut, type Cloud } from '../cloud';
-import { defaultSettings, type Settings } from '../config/settings';
+import type { Settings } from '../config/settings';
+import { settingsOn } from '../shell/testShell';
 import { ScannersDouble } from '../platform/scannerDouble';
 import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { createSharedState, type SelectedClient, type SharedState } from '../shell/sharedState';
@@ -47,15 +48,6 @@ let services: RegisteredServices;
 let staff: TestAccount;
 const clouds: Cloud[] = [];
 
-function settingsFor(services: Partial<Settings['services']> = {}): Settings {
-  const base = defaultSettings(cloud.url);
-  return {
-    ...base,
-    firebase: { apiKey: cloud.apiKey, projectId: cloud.namespace, authDomain: '127.0.0.1', databaseURL: `${cloud.url}?ns=${cloud.namespace}` },
-    services: { ...base.services, ...services },
-  };
-}
-
 beforeAll(async () => {
   cloud = await startTestPlatform();
   services = registerServices(cloud, { log: createLogger('silent'), country: 'BE' });
@@ -76,7 +68,7 @@ interface Counter {
 }
 
 async function counter(serviceSettings: Partial<Settings['services']> = {}, signedIn = true): Promise<Counter> {
-  const settings = settingsFor(serviceSettings);
+  const settings = settingsOn(cloud, serviceSettings);
   const device = createTestPlatform();
   const shopCloud = createCloud(settings, { wait: device.wait, openPopup: async () => undefined });
   clouds.push(shopCloud);

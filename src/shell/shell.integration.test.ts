@@ -3,25 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { reactive } from 'vue';
-import { defaultSettings, type Settings } from '../config/settings';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { openTestStore } from '../store/testStore';
+import type { TestPlatform } from '../platform/testPlatform';
 import { createTestAccount, startTestPlatform, type TestAccount } from '../../emulator/testing';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
-import { buildRoutes } from './routes';
-import { createSharedState } from './sharedState';
-import { createShell, type Shell } from './shell';
-
-/** Waits until `check` holds, polling the event loop; fails after `ms`. */
-async function until(check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+import type { Shell } from './shell';
+import { testShell, until } from './testShell';
 
 let cloud: LocalPlatform;
 const shells: Shell[] = [];
@@ -34,31 +20,16 @@ afterEach(async () => {
   await cloud.stop();
 });
 
-function settingsFor(platform: LocalPlatform): Settings {
-  return {
-    ...defaultSettings(platform.url),
-    firebase: {
-      apiKey: platform.apiKey,
-      projectId: platform.namespace,
-      authDomain: '127.0.0.1',
-      databaseURL: `${platform.url}?ns=${platform.namespace}`,
-    },
-  };
-}
-
 async function merchant(record: Record<string, unknown> = {}, email?: string): Promise<TestAccount> {
   const account = await createTestAccount(cloud, email ? { email } : {});
   await cloud.database.set(`users/${account.uid}`, { isEnseigne: true, enseigneUID: 'E_1', email: account.email, ...record });
   return account;
 }
 
-async function shellOn(platform: LocalPlatform, device: TestPlatform = createTestPlatform()) {
-  const { store } = await openTestStore();
-  const state = reactive(createSharedState(true));
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
-  const shell = createShell({ state, settings: settingsFor(platform), platform: device, store, router, openPopup: async () => undefined });
-  shells.push(shell);
-  return { shell, state, store, device };
+async function shellOn(platform: LocalPlatform, device?: TestPlatform) {
+  const started = await testShell(platform, device ? { device } : {});
+  shells.push(started.shell);
+  return started;
 }
 
 describe('sign-in against the local platform', () => {

@@ -1,0 +1,56 @@
+// For tests that run the app's controllers in Node against a local platform: the settings that
+// reach it, a whole shell on a scripted device, and a patient wait.
+import { reactive } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import type { PlatformAddress } from '../../emulator/testing';
+import { defaultSettings, type Settings } from '../config/settings';
+import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { openTestStore } from '../store/testStore';
+import type { OpenPopup } from '../ui/timedPopup';
+import { buildRoutes } from './routes';
+import { createSharedState } from './sharedState';
+import { createShell } from './shell';
+
+/** Waits until `check` holds, polling the event loop; fails after `ms`. */
+export async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The app's settings pointed at a local platform; `services` overrides some service addresses. */
+export function settingsOn(platform: PlatformAddress, services: Partial<Settings['services']> = {}): Settings {
+  const base = defaultSettings(platform.url);
+  return {
+    ...base,
+    firebase: {
+      apiKey: platform.apiKey,
+      projectId: platform.namespace,
+      authDomain: '127.0.0.1',
+      databaseURL: `${platform.url}?ns=${platform.namespace}`,
+    },
+    services: { ...base.services, ...services },
+  };
+}
+
+/** A whole shell on a scripted device, with a new store in memory, talking to `platform`. */
+export async function testShell(
+  platform: PlatformAddress,
+  options: { device?: TestPlatform; openPopup?: OpenPopup } = {},
+) {
+  const { store } = await openTestStore();
+  const state = reactive(createSharedState(true));
+  const device = options.device ?? createTestPlatform();
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
+  const shell = createShell({
+    state,
+    settings: settingsOn(platform),
+    platform: device,
+    store,
+    router,
+    openPopup: options.openPopup ?? (async () => undefined),
+  });
+  return { shell, state, store, device };
+}
