@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { expect, onTestFinished } from 'vitest';
+import { createMerchant, readTree, setFaults, writeTree, type Merchant } from './accounts';
 import { randomInt } from 'node:crypto';
 import { test as pageTest } from './fixtures';
 import { cameraTest as test } from './scan-camera.fixture';
@@ -37,6 +37,29 @@ test('a scan of the QR code the camera films credits the customer and tells the 
   await expect(readTree(`client/E_40/${qrText}`)).resolves.toMatchObject({ nb: 17, firstname: 'Chloé', lastname: 'Martin' });
   // The camera is given back once the code is read.
   await page.locator('[data-scanner="camera"]').waitFor({ state: 'detached' });
+});
+
+test('a scan with the network cut waits in the red bar, and is written without a popup once the network is back', async ({ camera, appUrl }) => {
+  const { page, qrText } = camera;
+  const merchant = await createMerchant('E_42');
+  await writeTree(`users/${qrText}`, { firstname: 'Léa', email: 'lea@example.fr', E_42: { nbPoints: 3, nbTotalPoints: 3 } });
+  await signIn(page, appUrl, merchant);
+  await page.getByText('Connecté', { exact: true }).waitFor();
+  await stepUpTo(page, '+2 pts');
+
+  onTestFinished(() => setFaults({ network: 'up' }));
+  await setFaults({ network: 'down' });
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
+  await page.getByText('Connexion dégradée...').waitFor({ timeout: 20_000 });
+  await page.getByText('Transaction mise en attente').waitFor();
+  await page.getByText('1 transaction en attente').waitFor();
+
+  await page.getByText('Connexion dégradée...').waitFor({ state: 'detached' });
+  await setFaults({ network: 'up' });
+  await page.getByText('1 transaction en attente').waitFor({ state: 'detached', timeout: 30_000 });
+  await expect.poll(() => readTree(`users/${qrText}/E_42/nbPoints`)).toBe(5);
+  // A row sent by the drain is written silently.
+  await expect(page.getByText('points ajoutés').count()).resolves.toBe(0);
 });
 
 pageTest('an SMS invitation to a new mobile number credits the invited account', async ({ page, appUrl }) => {
