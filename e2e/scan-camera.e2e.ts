@@ -91,19 +91,30 @@ pageTest('an SMS invitation to a new mobile number credits the invited account',
 
 test('on Android, the universal scanner reads the code with its aiming sight and credits it', async ({ androidCamera, appUrl }) => {
   const { page, qrText } = androidCamera;
-  const merchant = await createMerchant('E_42');
-  await writeTree(`users/${qrText}`, { firstname: 'Lou', email: 'lou@example.fr', E_42: { nbPoints: 1 } });
+  const merchant = await createMerchant('E_44');
+  await writeTree(`users/${qrText}`, { firstname: 'Lou', email: 'lou@example.fr', E_44: { nbPoints: 1 } });
   await signIn(page, appUrl, merchant);
   await page.getByText('Le scanner ne fonctionne pas ?').click();
   await page.getByRole('switch', { name: 'Activer le scanner universel' }).click();
   await page.getByRole('button', { name: 'Activer' }).click();
   await page.getByText('Scanner universel activé').waitFor();
 
+  // The code is read within moments: what the camera view showed is noted as it appears.
+  await page.evaluate(() => {
+    const seen = { instructions: false, sight: false };
+    Object.assign(window, { cameraViewSeen: seen });
+    new MutationObserver(() => {
+      const view = document.querySelector('[data-scanner="camera"]');
+      if (!view) return;
+      seen.instructions ||= (view.textContent ?? '').includes('Visez le QR Code');
+      seen.sight ||= view.querySelector('.scanner-sight') !== null;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
-  await page.locator('[data-scanner="camera"]').getByText('Visez le QR Code').waitFor();
   await page.getByText('1 point ajouté').waitFor();
   await page.getByText('Nouveau solde: 2 points').waitFor();
-  await expect(readTree(`users/${qrText}/E_42/nbPoints`)).resolves.toBe(2);
+  await expect(readTree(`users/${qrText}/E_44/nbPoints`)).resolves.toBe(2);
+  await expect(page.evaluate(() => (window as unknown as { cameraViewSeen: unknown }).cameraViewSeen)).resolves.toEqual({ instructions: true, sight: true });
 });
 
 test('a camera the user does not allow asks for the permission and credits nothing', async ({ refusedCamera, appUrl }) => {

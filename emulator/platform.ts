@@ -104,6 +104,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     const url = new URL(req.url ?? '/', 'http://local');
     const pathname = url.pathname;
     if (appFiles && (await appFiles(req, res))) return;
+    if (appFiles && pathname === '/settings.json') {
+      // The app asks for its deployment settings beside its page; without a file it uses its defaults.
+      res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: 'No settings file' }));
+      return;
+    }
     // With the network down nothing reaches the platform but its admin paths.
     if (network.down && !pathname.startsWith('/__admin/')) {
       req.socket.destroy();

@@ -146,7 +146,8 @@ export class Identification {
           flash: 'off',
           drawSight: true,
         });
-      } catch {
+      } catch (error) {
+        console.log('The scan failed: ', error instanceof Error ? error.message : String(error));
         this.scanError(false);
         return;
       }
