@@ -31,7 +31,7 @@ export interface Seed {
   tree: Json;
 }
 
-/** Where pictures are served when the seed is built without a platform (tests). */
+/** Where pictures are served when the demo data is built without a platform (tests). */
 const standalonePictures = `http://127.0.0.1${PICTURES_PATH.slice(0, -1)}`;
 
 /**

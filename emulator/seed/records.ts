@@ -1,4 +1,4 @@
-// The fields each kind of record of the tree may hold, with their types: the seed is checked
+// The fields each kind of record of the tree may hold, with their types: the demo data is checked
 // against these, so that every record has the form the app reads.
 
 export type FieldType = 'string' | 'number' | 'boolean' | 'object';

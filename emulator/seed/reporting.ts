@@ -15,7 +15,7 @@ const statsShops = [
   shops.boulangerie, shops.epicerie, shops.fitness, shops.demo, shops.kiosk, shops.franchise, shops.direction, shops.centre,
 ];
 
-/** Totals for the shops whose customers the seed does not replay (their balances live elsewhere). */
+/** Totals for the shops whose customers the demo data does not replay (their balances live elsewhere). */
 const platformTotals: Record<string, ShopTotals> = {
   [shops.demo.id]: { nbUsers: 148, nbScanPoints: 2315, nbScanDeb: 640 },
   [shops.direction.id]: { nbUsers: 412, nbScanPoints: 5120, nbScanDeb: 1890 },

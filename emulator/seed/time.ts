@@ -1,4 +1,4 @@
-// Dates of the seed, all relative to the moment it is built.
+// Dates of the demo data, all relative to the moment it is built.
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

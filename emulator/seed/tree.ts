@@ -1,11 +1,11 @@
-// Builds the seed's tree in the database's own form: arrays become objects keyed 0, 1, 2...,
+// Builds the demo tree in the database's own form: arrays become objects keyed 0, 1, 2...,
 // absent values are left out. A value that the database would drop or refuse (an empty list or
-// record, a key it does not allow, a number that is not finite) is a mistake in the seed and
+// record, a key it does not allow, a number that is not finite) is a mistake in the demo data and
 // throws, so that no record silently loses a field.
 import { keyProblem } from '../database/data';
 import type { Json, JsonObject } from '../database/json';
 
-/** What the seed's records are written as: JSON with lists, `undefined` for a field left out. */
+/** What the demo records are written as: JSON with lists, `undefined` for a field left out. */
 export type Plain = undefined | null | boolean | number | string | readonly Plain[] | { readonly [key: string]: Plain };
 
 export class SeedTree {
