@@ -11,27 +11,8 @@ import { openTestStore } from '../store/testStore';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import { createTestAccount, startTestPlatform } from '../../emulator/testing';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
-import { Crediting, type CreditingScreen } from './crediting';
-
-/** The counter screen as the crediting sees it, recording what it is told. */
-class CounterScreen implements CreditingScreen {
-  pendingPoints = 0;
-  scanBarcodeIsOpen = false;
-  textscanned = '';
-  amountResets = 0;
-  screenResets = 0;
-  readonly shown: { code: number; a?: number; b?: number }[] = [];
-  popups = {
-    showPopupBool: false,
-    showPopup: (code: number, a?: number, b?: number) => void this.shown.push({ code, ...(a !== undefined && { a }), ...(b !== undefined && { b }) }),
-  };
-  resetAmount(): void {
-    this.amountResets += 1;
-  }
-  resetScreen(): void {
-    this.screenResets += 1;
-  }
-}
+import { Crediting } from './crediting';
+import { ScanScreenDouble } from './scanScreenDouble';
 
 let cloud: LocalPlatform;
 const shells: Shell[] = [];
@@ -52,7 +33,7 @@ function faults(body: Record<string, unknown>): Promise<Response> {
 
 interface Counter {
   crediting: Crediting;
-  screen: CounterScreen;
+  screen: ScanScreenDouble;
   state: SharedState;
   store: DBQueryManager;
   merchantUid: string;
@@ -77,7 +58,7 @@ async function counter(shop: Partial<Pick<SharedState, 'enseigneUID' | 'masterEI
   shells.push(shell);
   const signedIn = await signIn(shell.cloud.firebase.auth, account.email, account.password);
   expect(signedIn.ok).toBe(true);
-  const screen = reactive(new CounterScreen()) as CounterScreen;
+  const screen = reactive(new ScanScreenDouble()) as ScanScreenDouble;
   const crediting = new Crediting({ state, cloud: shell.cloud, store, platform: device, screen });
   return { crediting, screen, state, store, merchantUid: account.uid, shell, shellPopups };
 }

@@ -8,30 +8,12 @@ import type { Settings } from '../config/settings';
 import { settingsOn } from '../shell/testShell';
 import { ScannersDouble } from '../platform/scannerDouble';
 import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { createSharedState, type SelectedClient, type SharedState } from '../shell/sharedState';
+import { createSharedState, type SharedState } from '../shell/sharedState';
 import { openTestStore } from '../store/testStore';
 import { Identification, type IdentificationCrediting } from './identification';
-import type { ScanScreen } from './scanScreen';
+import { ScanScreenDouble } from './scanScreenDouble';
 
 const SHOP = 'E_30';
-
-class ScreenDouble implements ScanScreen {
-  number = 10;
-  selectedClient: SelectedClient | '' = '';
-  pendingPoints = 0;
-  scanBarcodeIsOpen = false;
-  textscanned = '';
-  isFrontale = false;
-  isUniversalScanner = false;
-  readonly shown: number[] = [];
-  readonly popups = { showPopup: (code: number) => void this.shown.push(code), showPopupBool: false };
-  resetAmount(): void {
-    this.number = 1;
-  }
-  resetScreen(): void {
-    this.scanBarcodeIsOpen = false;
-  }
-}
 
 class CreditingDouble implements IdentificationCrediting {
   readonly credited: [string, number, number][] = [];
@@ -62,7 +44,7 @@ afterEach(() => {
 interface Counter {
   ident: Identification;
   state: SharedState;
-  screen: ScreenDouble;
+  screen: ScanScreenDouble;
   device: TestPlatform;
   crediting: CreditingDouble;
 }
@@ -76,7 +58,7 @@ async function counter(serviceSettings: Partial<Settings['services']> = {}, sign
   else await signOut(shopCloud.firebase.auth);
   const state = createSharedState(true);
   state.enseigneUID = SHOP;
-  const screen = new ScreenDouble();
+  const screen = new ScanScreenDouble(10);
   const crediting = new CreditingDouble();
   const { store } = await openTestStore();
   const ident = new Identification({ state, settings, cloud: shopCloud, store, platform: device, scanners: new ScannersDouble(), screen, crediting });
@@ -264,6 +246,6 @@ describe('sending from e-mail/SMS mode', () => {
     c.ident.emailText = 'new@example.fr';
     c.ident.fieldSaisi = 'new@example.fr';
     await c.ident.send();
-    expect({ shown: c.screen.shown, dialogs: c.device.dialogs.shown, credited: c.crediting.credited }).toEqual({ shown: [8], dialogs: [], credited: [] });
+    expect({ shown: c.screen.codes, dialogs: c.device.dialogs.shown, credited: c.crediting.credited }).toEqual({ shown: [8], dialogs: [], credited: [] });
   });
 });

@@ -3,34 +3,11 @@ import type { Cloud } from '../cloud';
 import { defaultSettings } from '../config/settings';
 import { ScannersDouble } from '../platform/scannerDouble';
 import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { createSharedState, type SelectedClient, type SharedState } from '../shell/sharedState';
+import { createSharedState, type SharedState } from '../shell/sharedState';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import { openTestStore } from '../store/testStore';
 import { ANDROID_SCAN_DELAY_MS, CAMERA_PERMISSION, Identification, type IdentificationCrediting, type IdentificationView } from './identification';
-import type { ScanScreen } from './scanScreen';
-
-/** The counter screen as the identification sees it: what it is asked, and its reset. */
-class ScreenDouble implements ScanScreen {
-  number = 5;
-  selectedClient: SelectedClient | '' = '';
-  pendingPoints = 0;
-  scanBarcodeIsOpen = false;
-  textscanned = '';
-  isFrontale = false;
-  isUniversalScanner = false;
-  resets = 0;
-  readonly shown: number[] = [];
-  readonly popups = { showPopup: (code: number) => void this.shown.push(code), showPopupBool: false };
-
-  resetAmount(): void {
-    this.number = 1;
-  }
-
-  resetScreen(): void {
-    this.resets += 1;
-    this.scanBarcodeIsOpen = false;
-  }
-}
+import { ScanScreenDouble } from './scanScreenDouble';
 
 class CreditingDouble implements IdentificationCrediting {
   readonly queued: [string, number, number, number][] = [];
@@ -49,7 +26,7 @@ class CreditingDouble implements IdentificationCrediting {
 const NOW = 1_760_000_000_000;
 
 let state: SharedState;
-let screen: ScreenDouble;
+let screen: ScanScreenDouble;
 let scanners: ScannersDouble;
 let crediting: CreditingDouble;
 let device: TestPlatform;
@@ -66,7 +43,7 @@ async function build(isAndroid: boolean): Promise<void> {
   paths = [];
   state.goToPath = (path) => void paths.push(path);
   state.openNotifSettings = () => void device.settingsPage.openAppSettings();
-  screen = new ScreenDouble();
+  screen = new ScanScreenDouble(5);
   scanners = new ScannersDouble();
   crediting = new CreditingDouble();
   device = createTestPlatform();
@@ -118,7 +95,7 @@ describe('scanning a customer', () => {
     await elapse();
     expect(crediting.queued).toEqual([['Cust0mer1', 5, NOW + ANDROID_SCAN_DELAY_MS, 1]]);
     expect(screen.textscanned).toBe('Cust0mer1');
-    expect(screen.shown).toEqual([]);
+    expect(screen.codes).toEqual([]);
   });
 
   it('uses the universal scanner on Android when it is switched on', async () => {
@@ -157,7 +134,7 @@ describe('scanning a customer', () => {
     scanners.answerNext({ cancelled: true });
     ident.scan();
     await elapse();
-    expect({ wait: device.wait.visible, resets: screen.resets, shown: screen.shown, dialogs: device.dialogs.shown }).toEqual({
+    expect({ wait: device.wait.visible, resets: screen.screenResets, shown: screen.codes, dialogs: device.dialogs.shown }).toEqual({
       wait: false,
       resets: 1,
       shown: [],
@@ -177,7 +154,7 @@ describe('scanning a customer', () => {
     await elapse();
     expect(device.dialogs.shown).toEqual([{ kind: 'confirm', ...CAMERA_PERMISSION }]);
     expect(device.pages.settingsOpened).toBe(opened);
-    expect({ wait: device.wait.visible, resets: screen.resets }).toEqual({ wait: false, resets: 1 });
+    expect({ wait: device.wait.visible, resets: screen.screenResets }).toEqual({ wait: false, resets: 1 });
   });
 
   it.each([
@@ -188,7 +165,7 @@ describe('scanning a customer', () => {
     scanners.answerNext(answer);
     ident.scan();
     await elapse();
-    expect({ dialogs: device.dialogs.shown, resets: screen.resets, wait: device.wait.visible, queued: crediting.queued }).toEqual({
+    expect({ dialogs: device.dialogs.shown, resets: screen.screenResets, wait: device.wait.visible, queued: crediting.queued }).toEqual({
       dialogs: [],
       resets: 1,
       wait: false,
@@ -205,8 +182,8 @@ describe('scanning a customer', () => {
     scanners.answerNext({ text: 'Cust0mer1' });
     ident.scan();
     await elapse();
-    expect(screen.shown).toEqual([4]);
-    expect(screen.resets).toBe(1);
+    expect(screen.codes).toEqual([4]);
+    expect(screen.screenResets).toBe(1);
     expect({ queued: crediting.queued, paths }).toEqual({ queued: [], paths: [] });
   });
 
@@ -238,7 +215,7 @@ describe('scanning a customer', () => {
       scanners.answerNext({ text });
       ident.scan();
       await elapse();
-      expect(screen.shown).toEqual([6]);
+      expect(screen.codes).toEqual([6]);
       expect({ reads: check.mock.calls, queued: crediting.queued, paths, wait: device.wait.visible }).toEqual({
         reads: [],
         queued: [],
