@@ -1,8 +1,9 @@
+import { errorText, noAnswer } from './answers';
 import { plainDigits } from './digits';
 import { childrenOrderedBy } from './ordering';
 import { newestFirst, type NewestFirstPage, type NewestFirstQuery } from './paging';
 import type { CloudPath, PathResult } from './paths';
-import type { CloudFailure, CloudResult } from './results';
+import type { CloudResult } from './results';
 import { checkFields, type CloudUpdate } from './update';
 
 /** Time allowed to every HTTP access unless the caller says otherwise. */
@@ -35,25 +36,6 @@ export function requestUrl(root: string, path: CloudPath | null, token: string, 
   const keys = path === null ? '' : path.split('/').map(encodeURIComponent).join('/');
   const params = [...(url.search ? [url.search.slice(1)] : []), ...query, `auth=${encodeURIComponent(token)}`];
   return `${url.origin}${base}/${keys}.json?${params.join('&')}`;
-}
-
-function noAnswer(error: unknown): CloudFailure {
-  const timedOut = error instanceof Error && error.name === 'TimeoutError';
-  return {
-    ok: false,
-    reason: timedOut ? 'timeout' : 'network',
-    message: timedOut ? 'no answer in time' : error instanceof Error ? error.message : String(error),
-  };
-}
-
-function errorText(body: string): string {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null && 'error' in parsed) return String(parsed.error);
-  } catch {
-    // not JSON: the text itself says what went wrong
-  }
-  return body;
 }
 
 /**
