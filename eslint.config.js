@@ -28,6 +28,61 @@ export default tseslint.config(
     },
   },
   {
+    // No floating or misused promises: every asynchronous step is awaited, returned or marked `void`.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    // The app never reaches the local platform; only its tests and their helpers start one.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/emulator/**'], message: 'The app talks to its cloud, never to the local platform itself.' }] }],
+    },
+  },
+  {
+    // Controllers, services, data modules and rules are plain TypeScript: only the view glue (the
+    // platform's web facilities, the view helpers, the shell's router and screen binding, the
+    // popups' openers) meets Vue, Ionic or the router. Types may be named anywhere.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/testing/**',
+      'src/main.ts',
+      'src/env.d.ts',
+      'src/platform/**',
+      'src/ui/**',
+      'src/**/open*.ts',
+      'src/shell/ionicConfig.ts',
+      'src/shell/router.ts',
+      'src/shell/routes.ts',
+      'src/shell/screenCache.ts',
+      'src/shell/services.ts',
+      'src/shell/useCtrl.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/emulator/**'], message: 'The app talks to its cloud, never to the local platform itself.' },
+            {
+              group: ['vue', 'vue-router', '@ionic/*', 'ionicons', 'ionicons/*'],
+              allowTypeImports: true,
+              message: 'Controllers, services and rules are plain TypeScript: leave Vue and Ionic to templates and view glue.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Layout names are the screens' own names (login, menu, search, ...), single words by design.
     files: ['src/templates/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },

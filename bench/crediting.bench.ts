@@ -5,10 +5,10 @@
 //   - a drain of 100 queued rows against 100 of those raw pairs.
 import { createCloud, paths, signIn, CloudUpdate, SERVER_TIME } from '../src/cloud';
 import { defaultSettings } from '../src/config/settings';
-import { createTestPlatform } from '../src/platform/testPlatform';
-import { Crediting, type CreditingScreen } from '../src/scan/crediting';
+import { createTestPlatform } from '../src/testing/testPlatform';
+import { Crediting, type CreditingCounter } from '../src/scan/crediting';
 import { createSharedState } from '../src/shell/sharedState';
-import { openTestStore } from '../src/store/testStore';
+import { openTestStore } from '../src/testing/testStore';
 import { createTestAccount, startTestPlatform } from '../emulator/testing';
 
 const LATENCY_MS = 50;
@@ -33,28 +33,30 @@ await platform.database.update('users', Object.fromEntries(customers.map((uid) =
 const settings = defaultSettings(platform.url);
 const cloud = createCloud(
   { ...settings, firebase: { ...settings.firebase, apiKey: platform.apiKey, projectId: platform.namespace, databaseURL: `${platform.url}?ns=${platform.namespace}` } },
-  { wait: { hide: () => undefined }, openPopup: async () => undefined },
 );
 if (!(await signIn(cloud.firebase.auth, merchant.email, merchant.password)).ok) throw new Error('sign-in refused');
 
-// scan.db's schema upgrade logs its expected failure on a new database.
-const { log, warn } = console;
-console.log = console.warn = () => undefined;
 const { store } = await openTestStore();
-Object.assign(console, { log, warn });
 
-const state = createSharedState(true);
-Object.assign(state, { enseigneUID: 'E_1', tagId: '', typeGain: 'point' });
+const { session } = createSharedState(true);
+Object.assign(session, { enseigneUID: 'E_1', tagId: '', typeGain: 'point' });
 let popupShown: (() => void) | null = null;
-const screen: CreditingScreen = {
+const counter: CreditingCounter = {
   pendingPoints: 0,
-  scanBarcodeIsOpen: false,
-  textscanned: '',
-  resetAmount: () => undefined,
-  resetScreen: () => undefined,
+  spinQueue: false,
+  scannerOpen: false,
+  effect: () => undefined,
   popups: { showPopupBool: false, showPopup: () => popupShown?.() },
 };
-const crediting = new Crediting({ state, cloud, store, platform: createTestPlatform(), screen });
+const crediting = new Crediting({
+  session,
+  cloud,
+  store,
+  platform: createTestPlatform(),
+  counter,
+  later: (ms, fn) => void setTimeout(fn, ms),
+  showIdTokenError: () => undefined,
+});
 
 let rowTime = Date.now();
 const nextCustomer = (() => {

@@ -68,12 +68,20 @@ test('scan.db keeps what was written across reloads, and the app opens that same
   await page.reload();
   expect(await withAppWorker(page, appUrl, ["SELECT value FROM parameters WHERE key = 'scaleValue'"])).toEqual([[{ value: 1.2 }]]);
 
-  // The app's start-up upgrade logs its first step's failure: on this file, the column it would add exists.
-  for (const open of [() => page.goto(appUrl), () => page.reload()]) {
-    const firstStep = page.waitForEvent('console', (message) => message.text().startsWith('#ERROR'));
-    await open();
-    expect((await firstStep).text()).toContain('duplicate column name: chanelType');
+  // Each start upgrades this very file: a queue made by an old app, without its channel column,
+  // has the column once the app has started on it.
+  const channel = async () => {
+    const [columns] = await withAppWorker(page, appUrl, ['PRAGMA table_info(points_queue)']);
+    return (columns as { name: string }[]).some((column) => column.name === 'chanelType');
+  };
+  for (let start = 0; start < 2; start += 1) {
+    await gotoOutsideTheApp(page, appUrl);
+    await withAppWorker(page, appUrl, ['ALTER TABLE points_queue DROP COLUMN chanelType']);
+    expect(await channel()).toBe(false);
+    await page.goto(appUrl);
     await page.locator('[data-screen="login"]').waitFor({ state: 'attached' });
+    await gotoOutsideTheApp(page, appUrl);
+    expect(await channel()).toBe(true);
   }
 
   await gotoOutsideTheApp(page, appUrl);

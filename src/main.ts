@@ -10,11 +10,13 @@ import App from './App.vue';
 import { loadSettings } from './config/settings';
 import { startPage } from './platform/appControl';
 import { createWebPlatform } from './platform/webPlatform';
+import { openResultPopup } from './scan/openResultPopup';
 import { ionicConfig } from './shell/ionicConfig';
 import { openStore } from './shell/openStore';
 import { createAppRouter } from './shell/router';
 import { createSharedState } from './shell/sharedState';
-import { createShell, SHELL, startShell } from './shell/shell';
+import { createShell, startShell } from './shell/shell';
+import { SCREENS } from './shell/useCtrl';
 import { openTimedPopup } from './ui/openTimedPopup';
 
 async function boot(): Promise<void> {
@@ -26,10 +28,10 @@ async function boot(): Promise<void> {
   if (!store) return;
   const state = reactive(createSharedState(platform.device.platform === 'android'));
   const router = createAppRouter();
-  const shell = createShell({ state, settings, platform, store, router, openPopup: openTimedPopup });
+  const shell = createShell({ state, settings, platform, store, router, openPopup: openTimedPopup, openResultPopup });
   startShell(shell);
-  const app = createApp(App).use(IonicVue, ionicConfig(state.isAndroid)).use(router);
-  app.provide(SHELL, shell);
+  const app = createApp(App).use(IonicVue, ionicConfig(state.display.isAndroid)).use(router);
+  app.provide(SCREENS, shell.screens);
   await router.isReady();
   app.mount('#app');
 }

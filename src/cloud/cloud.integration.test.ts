@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../emulator/platform';
 import { signedInRules, startTestPlatform } from '../../emulator/testing';
 import { defaultSettings } from '../config/settings';
-import type { PopupContent } from '../ui/timedPopup';
 import {
   CloudUpdate,
   createCloud,
@@ -23,13 +22,9 @@ const PASSWORD = 'correct horse 42';
 let platform: Platform;
 let cloud: Cloud;
 let token: string;
-const popups: PopupContent[] = [];
 
 function newCloud(): Cloud {
-  return createCloud(defaultSettings(platform.url), {
-    wait: { hide: () => {} },
-    openPopup: async (content) => void popups.push(content),
-  });
+  return createCloud(defaultSettings(platform.url));
 }
 
 /** Reads or writes with owner rights over plain HTTP, beside the layer under test. */
@@ -82,7 +77,6 @@ describe('sign-in and ID token', () => {
     expect(refused).toMatchObject({ ok: false });
     expect(refused.ok ? '' : refused.code).toMatch(/^auth\/(wrong-password|invalid-credential)$/);
     expect(await other.idToken()).toBeNull();
-    expect(popups.at(-1)?.lines[0]?.text).toBe('Connexion impossible');
     await other.firebase.close();
   });
 });

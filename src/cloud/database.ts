@@ -13,8 +13,22 @@ import { LiveList, LiveObject, liveValue, type Unsubscribe } from './live';
 import { newestFirst, type NewestFirstPage, type NewestFirstQuery } from './paging';
 import type { PathResult } from './paths';
 import { toQuery, type Bound, type Target } from './query';
+import { HTTP_TIMEOUT_MS } from './http';
 import { databaseFailure, type Child, type CloudResult } from './results';
 import { checkFields, type CloudUpdate } from './update';
+
+/** A one-shot read's time limit: offline, the database client would wait for a connection for ever. */
+export interface ReadOptions {
+  timeoutMs?: number;
+}
+
+function withinTime<T>(read: Promise<T>, ms: number): Promise<T | 'timeout'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms)));
+  return Promise.race([read, limit]).finally(() => clearTimeout(timer));
+}
+
+const NO_ANSWER_IN_TIME = { ok: false, reason: 'timeout', message: 'no answer in time' } as const;
 
 /**
  * The tree through the database client: one-shot reads, live listeners, small writes, the
@@ -23,24 +37,27 @@ import { checkFields, type CloudUpdate } from './update';
 export class CloudDatabase {
   constructor(private readonly firebase: FirebaseManager) {}
 
-  /** The value of a node or query once; null when absent. */
-  async read<T = unknown>(target: Target): Promise<CloudResult<T | null>> {
+  /** The value of a node or query once; null when absent. Fails after 5000 ms without an answer. */
+  async read<T = unknown>(target: Target, options: ReadOptions = {}): Promise<CloudResult<T | null>> {
     const q = toQuery(this.firebase, target);
     if (!q.ok) return q;
     try {
-      return { ok: true, data: (await get(q.data)).val() as T | null };
+      const snapshot = await withinTime(get(q.data), options.timeoutMs ?? HTTP_TIMEOUT_MS);
+      return snapshot === 'timeout' ? NO_ANSWER_IN_TIME : { ok: true, data: snapshot.val() as T | null };
     } catch (error) {
       return databaseFailure(error);
     }
   }
 
-  /** The children of a node or query once, in the query's order. */
-  async readChildren<T = unknown>(target: Target): Promise<CloudResult<Child<T>[]>> {
+  /** The children of a node or query once, in the query's order. Fails after 5000 ms without an answer. */
+  async readChildren<T = unknown>(target: Target, options: ReadOptions = {}): Promise<CloudResult<Child<T>[]>> {
     const q = toQuery(this.firebase, target);
     if (!q.ok) return q;
     try {
+      const snapshot = await withinTime(get(q.data), options.timeoutMs ?? HTTP_TIMEOUT_MS);
+      if (snapshot === 'timeout') return NO_ANSWER_IN_TIME;
       const children: Child<T>[] = [];
-      (await get(q.data)).forEach((child) => {
+      snapshot.forEach((child) => {
         children.push({ key: child.key as string, value: child.val() as T });
       });
       return { ok: true, data: children };
@@ -55,14 +72,18 @@ export class CloudDatabase {
    */
   async readNewestFirst<T = unknown>(
     page: NewestFirstQuery & { startAt?: Bound },
+    options: ReadOptions = {},
   ): Promise<CloudResult<NewestFirstPage<T>>> {
-    const children = await this.readChildren<T>({
-      path: page.path,
-      orderBy: page.orderBy,
-      ...(page.startAt !== undefined && { startAt: page.startAt }),
-      endAt: page.before - 1,
-      limitToLast: page.limit,
-    });
+    const children = await this.readChildren<T>(
+      {
+        path: page.path,
+        orderBy: page.orderBy,
+        ...(page.startAt !== undefined && { startAt: page.startAt }),
+        endAt: page.before - 1,
+        limitToLast: page.limit,
+      },
+      options,
+    );
     return children.ok ? { ok: true, data: newestFirst(children.data, page.orderBy) } : children;
   }
 

@@ -2,14 +2,13 @@ import type { Settings } from '../config/settings';
 import { CloudDatabase } from './database';
 import { FirebaseManager } from './firebaseManager';
 import { CloudHttp } from './http';
-import { idTokenOrWarn, showIdTokenError, type IdTokenErrorView } from './idToken';
+import { currentIdToken } from './idToken';
 
 export { updateWithCatalogueCounter } from './catalogueCounter';
 export { CloudDatabase } from './database';
 export { plainDigits } from './digits';
 export { FirebaseManager } from './firebaseManager';
 export { CloudHttp, HTTP_TIMEOUT_MS, type GetOptions, type RequestOptions } from './http';
-export { ID_TOKEN_ERROR_POPUP, type IdTokenErrorView } from './idToken';
 export { LiveList, LiveObject, type Unsubscribe } from './live';
 export { NEWEST_FIRST_START, newestFirst, type NewestFirstPage, type NewestFirstQuery } from './paging';
 export { checkKey, paths, type CloudPath, type InvalidKey, type KeyResult, type PathResult } from './paths';
@@ -23,18 +22,16 @@ export interface Cloud {
   firebase: FirebaseManager;
   database: CloudDatabase;
   http: CloudHttp;
-  /** The signed-in user's ID token; null (after the "Connexion impossible" popup) when none. */
+  /** The signed-in user's ID token; null when none can be had (nobody signed in, no network to renew it). */
   idToken(): Promise<string | null>;
-  showIdTokenError(): void;
 }
 
-export function createCloud(settings: Pick<Settings, 'firebase' | 'localPlatform'>, view: IdTokenErrorView): Cloud {
+export function createCloud(settings: Pick<Settings, 'firebase' | 'localPlatform'>): Cloud {
   const firebase = new FirebaseManager(settings);
   return {
     firebase,
     database: new CloudDatabase(firebase),
     http: new CloudHttp(firebase.getRootUrl()),
-    idToken: () => idTokenOrWarn(firebase.auth, view),
-    showIdTokenError: () => showIdTokenError(view),
+    idToken: () => currentIdToken(firebase.auth),
   };
 }

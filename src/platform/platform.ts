@@ -5,7 +5,9 @@ import type { CredentialStore } from './credentialStore';
 import type { DeviceInfo } from './device';
 import type { Dialogs } from './dialogs';
 import type { KeepAwake } from './keepAwake';
+import type { KeyboardModel } from './numericKeyboard';
 import type { Push } from './push';
+import type { Scanners } from './scanner';
 import type { ScreenInfo } from './screen';
 import type { Keyboard, StatusBar } from './systemBars';
 import type { SystemBrowser, SystemSettings } from './systemPages';
@@ -19,6 +21,9 @@ export interface Platform {
   screen: ScreenInfo;
   statusBar: StatusBar;
   keyboard: Keyboard;
+  /** The on-screen numeric keyboard; the screen that uses it draws it over the model. */
+  numericKeyboard: KeyboardModel;
+  scanners: Scanners;
   keepAwake: KeepAwake;
   backButton: BackButton;
   settingsPage: SystemSettings;

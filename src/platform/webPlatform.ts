@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { createWebAppControl } from './appControl';
 import { createWebAudio } from './audio';
 import { createWebBackButton } from './backButton';
@@ -5,12 +6,24 @@ import { createWebCredentialStore } from './credentialStoreWeb';
 import { webDeviceInfo } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebKeepAwake } from './keepAwake';
+import { KeyboardModel } from './numericKeyboard';
 import type { Platform } from './platform';
 import { createWebPush } from './push';
+import type { Scanners } from './scanner';
 import { createWebScreen } from './screen';
 import { createWebKeyboard, createWebStatusBar } from './systemBars';
 import { createWebSystemBrowser, createWebSystemSettings } from './systemPages';
 import { createWebWaitIndicator } from './waitIndicator';
+
+/** The camera scanners, loaded with their decoders the first time a scan opens. */
+function lazyWebScanners(): Scanners {
+  let loaded: Promise<Scanners> | null = null;
+  const scanners = () => (loaded ??= import('./scannerWeb').then((module) => module.createWebScanners()));
+  return {
+    standard: async (options) => (await scanners()).standard(options),
+    universal: async (options) => (await scanners()).universal(options),
+  };
+}
 
 /** The device facilities of a web browser. Created once, at start. */
 export function createWebPlatform(): Platform {
@@ -21,6 +34,8 @@ export function createWebPlatform(): Platform {
     screen: createWebScreen(),
     statusBar: createWebStatusBar(),
     keyboard: createWebKeyboard(),
+    numericKeyboard: reactive(new KeyboardModel()) as KeyboardModel,
+    scanners: lazyWebScanners(),
     keepAwake: createWebKeepAwake(),
     backButton: createWebBackButton(),
     settingsPage: createWebSystemSettings(),

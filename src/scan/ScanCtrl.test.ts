@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardModel } from '../platform/numericKeyboard';
-import { createTestPlatform } from '../platform/testPlatform';
-import { createSharedState, type SharedState } from '../shell/sharedState';
-import { openTestStore } from '../store/testStore';
-import type { Crediting } from './crediting';
+import { createTestPlatform } from '../testing/testPlatform';
+import { createSharedState, type ConnectionState, type SessionState } from '../shell/sharedState';
+import { openTestStore } from '../testing/testStore';
+import type { CounterPort, SelectedClient } from './creditingService';
 import type { Identification } from './identification';
-import type { ResultPopupContent } from './resultPopup';
 import { ScanCtrl, UNIVERSAL_SCANNER_CONFIRM, type EntryVariant } from './ScanCtrl';
 
-/** The identification and the crediting as the screen sees them, recording what it asks of them. */
+/** The identification and the crediting service as the screen sees them, recording what it asks of them. */
 function fakeParts() {
   const calls: unknown[][] = [];
   const identification = {
@@ -16,50 +15,67 @@ function fakeParts() {
     isSmsField: false,
     fieldSaisi: '',
     searching: false,
-    scan: () => void calls.push(['scan']),
-    confirmChosen: () => void calls.push(['confirmChosen']),
-    info: () => void calls.push(['info']),
+    readCode: async () => {
+      calls.push(['readCode']);
+      return { ok: true, result: { text: 'u1', cancelled: false } };
+    },
+    handleScan: async (_read: unknown, amount: number) => {
+      calls.push(['handleScan', amount]);
+      return { reset: null };
+    },
     openEmail: () => void calls.push(['openEmail']),
     openSms: () => void calls.push(['openSms']),
-    leaveMode: () => void calls.push(['leaveMode']),
+    leaveMode: () => {
+      calls.push(['leaveMode']);
+      return { reset: 'amount' };
+    },
   };
+  const counters: CounterPort[] = [];
   const crediting = {
+    pendingPoints: 0,
+    spinQueue: false,
+    selectedClient: '' as SelectedClient | '',
+    attachCounter: (counter: CounterPort) => {
+      counters.push(counter);
+      return () => void counters.splice(counters.indexOf(counter), 1);
+    },
     processQueueUnitary: async () => void calls.push(['processQueueUnitary']),
-    countWaiting: async () => undefined,
-    crediterCompte: async (...args: unknown[]) => void calls.push(['crediterCompte', ...args]),
   };
-  return {
-    calls,
-    identification,
-    parts: () => ({ crediting: crediting as unknown as Crediting, identification: identification as unknown as Identification }),
-  };
+  return { calls, identification, crediting, counters };
 }
 
-async function screen(options: { variant?: EntryVariant; state?: Partial<SharedState>; android?: boolean } = {}) {
+type ScreenState = Partial<SessionState> & Partial<ConnectionState> & { selectedClient?: SelectedClient | '' };
+
+async function screen(options: { variant?: EntryVariant; state?: ScreenState; android?: boolean } = {}) {
   const android = options.android ?? true;
-  const state = Object.assign(createSharedState(android), options.state);
+  const { attenteConnexion, isLowConnection, selectedClient, ...session } = options.state ?? {};
+  const state = createSharedState(android);
+  Object.assign(state.session, session);
+  Object.assign(state.connection, {
+    ...(attenteConnexion !== undefined && { attenteConnexion }),
+    ...(isLowConnection !== undefined && { isLowConnection }),
+  });
   const platform = createTestPlatform({ platform: android ? 'android' : 'ios' });
   const { store } = await openTestStore();
   const keyboard = new KeyboardModel();
-  const popups: ResultPopupContent[] = [];
   const focused: string[] = [];
   const fake = fakeParts();
+  if (selectedClient !== undefined) fake.crediting.selectedClient = selectedClient;
   const scan = new ScanCtrl({
-    state,
+    session: state.session,
+    connection: state.connection,
+    isAndroid: android,
+    crediting: fake.crediting,
     store,
     platform,
     keyboard,
     variant: options.variant ?? (android ? 'android' : 'ios'),
-    openResultPopup: async (content) => {
-      popups.push(content);
-      return { close: () => undefined };
-    },
-    parts: fake.parts,
+    identification: () => fake.identification as unknown as Identification,
     playServicesPage: 'https://play.google.com/store/apps/details?id=com.google.android.gms',
   });
   scan.init();
   scan.attachView({ focusAmountField: () => void focused.push('amount'), scrollToBottom: () => void focused.push('bottom') });
-  return { scan, state, platform, store, keyboard, popups, focused, ...fake };
+  return { scan, state, platform, store, keyboard, focused, ...fake };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -173,6 +189,18 @@ describe('Android number entry', () => {
     expect(scan.showTooBig).toBe(false);
   });
 
+  it('"À ajouter" tapped at once after typing 60 over maxValue 50 keeps the bound shown', async () => {
+    const { scan } = await screen({ state: { maxValue: 50 } });
+    scan.openNumberEntry();
+    await vi.advanceTimersByTimeAsync(150);
+    scan.androidText = '60';
+    scan.androidChanged();
+    await vi.advanceTimersByTimeAsync(10);
+    scan.androidAdd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect({ tooBig: scan.showTooBig, open: scan.isEditNumber }).toEqual({ tooBig: true, open: true });
+  });
+
   it.each([
     ['60 over maxValue 50: the bound is shown, the entry stays', 'add', '60', { maxValue: 50 }, { number: 1, open: true, tooBig: true, pb: false }],
     ['60 taken off, whatever maxValue', 'remove', '60', { maxValue: 50 }, { number: -60, open: false, tooBig: false, pb: false }],
@@ -201,6 +229,24 @@ describe('Android number entry', () => {
     expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1, open: false });
   });
 
+  it.each(['android', 'ios'] as const)('%s: a tap on the amount right after the screen appears is not undone by its entry reset', async (variant) => {
+    const { scan } = await screen({ android: variant === 'android', variant });
+    void scan.onBeforeEnter();
+    await vi.advanceTimersByTimeAsync(20);
+    scan.openNumberEntry();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scan.isEditNumber).toBe(true);
+  });
+
+  it('a step right after the screen appears is not undone by its entry reset', async () => {
+    const { scan } = await screen();
+    void scan.onBeforeEnter();
+    await vi.advanceTimersByTimeAsync(20);
+    scan.stepUp();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scan.number).toBe(2);
+  });
+
   it('is the entry of a desktop browser too', async () => {
     const { scan, focused } = await screen({ android: false, variant: 'android' });
     scan.openNumberEntry();
@@ -210,7 +256,7 @@ describe('Android number entry', () => {
 });
 
 describe('iOS number entry', () => {
-  async function typed(keys: string, rules: Partial<SharedState> = {}) {
+  async function typed(keys: string, rules: Partial<SessionState> = {}) {
     const ios = await screen({ android: false, state: rules });
     ios.scan.openNumberEntry();
     await vi.advanceTimersByTimeAsync(50);
@@ -328,13 +374,13 @@ describe('a customer chosen beforehand', () => {
   });
 
   it('"Annuler" forgets the customer and resets the amount; so does leaving the screen', async () => {
-    const { scan, state } = await screen({ state: { selectedClient: customer } });
+    const { scan, crediting } = await screen({ state: { selectedClient: customer } });
     scan.number = 8;
     scan.cancelChosen();
-    expect({ client: state.selectedClient, number: scan.number }).toEqual({ client: '', number: 1 });
-    state.selectedClient = customer;
+    expect({ client: crediting.selectedClient, number: scan.number }).toEqual({ client: '', number: 1 });
+    crediting.selectedClient = customer;
     scan.onBeforeLeave();
-    expect(state.selectedClient).toBe('');
+    expect(crediting.selectedClient).toBe('');
   });
 });
 
@@ -346,8 +392,8 @@ describe('status bars', () => {
     [{ attenteConnexion: false, isLowConnection: false }, 1, 'Combien de points créditer au client?', false],
     [{ attenteConnexion: false, isLowConnection: false, typeGain: 'euro' }, 0, 'Quelle somme créditer au client?', false],
   ] as const)('%o with %d rows waiting', async (flags, pending, prompt, faulty) => {
-    const { scan } = await screen({ state: flags });
-    scan.pendingPoints = pending;
+    const { scan, crediting } = await screen({ state: flags });
+    crediting.pendingPoints = pending;
     expect({ prompt: scan.promptBar, faulty: scan.faultyConnection }).toEqual({ prompt, faulty });
   });
 
@@ -367,26 +413,35 @@ describe('status bars', () => {
     [1, '1 transaction en attente'],
     [3, '3 transactions en attente'],
   ])('the pending bar reads %d: %s', async (count, label) => {
-    const { scan } = await screen();
-    scan.pendingPoints = count;
+    const { scan, crediting } = await screen();
+    crediting.pendingPoints = count;
     expect(scan.pendingLabel).toBe(label);
   });
 });
 
-describe('shared operations', () => {
-  it('offers the drain and crediterCompte to the app; the red bar drains', async () => {
-    const { scan, state, calls } = await screen();
-    state.processQueueUnitary?.();
-    state.crediterCompte?.('u9', 5, 3);
+describe('the crediting service', () => {
+  it('the red bar drains the queue; the screen is told of resets until it is dropped', async () => {
+    const { scan, calls, counters } = await screen();
     scan.forceDrain();
-    expect(calls).toEqual([['processQueueUnitary'], ['crediterCompte', 'u9', 5, 3], ['processQueueUnitary']]);
+    expect(calls).toEqual([['processQueueUnitary']]);
+    expect(counters).toEqual([scan]);
+    scan.number = 7;
+    counters[0]?.applyEffect('resetAmount');
+    expect(scan.number).toBe(1);
+    scan.dispose();
+    expect(counters).toEqual([]);
   });
 
-  it('the buttons start the identification', async () => {
+  it('a scan reads the code, then hands it with the amount to the identification; "Info Fiche Client" with 0', async () => {
     const { scan, calls } = await screen();
-    scan.identification.scan();
-    scan.identification.info();
-    expect(calls).toEqual([['scan'], ['info']]);
+    scan.number = 4;
+    const scanning = scan.scan();
+    expect(scan.scanBarcodeIsOpen).toBe(true);
+    void scan.scan();
+    await scanning;
+    expect(scan.scanBarcodeIsOpen).toBe(false);
+    await scan.info();
+    expect(calls).toEqual([['readCode'], ['handleScan', 4], ['readCode'], ['handleScan', 0]]);
   });
 });
 

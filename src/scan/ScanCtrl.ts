@@ -1,9 +1,11 @@
-import type { NumericKeyboard } from '../platform/numericKeyboard';
+import type { KeyboardModel } from '../platform/numericKeyboard';
 import type { Platform } from '../platform/platform';
-import type { SelectedClient, SharedState } from '../shell/sharedState';
+import { connectionBanner, type ConnectionState, type SessionState } from '../shell/sharedState';
+import { Timers, type Later } from '../shell/timers';
 import type { DBQueryManager } from '../store/DBQueryManager';
-import type { Crediting } from './crediting';
-import type { Identification } from './identification';
+import type { CounterEffect } from './crediting';
+import type { CounterPort, CreditingService, SelectedClient } from './creditingService';
+import type { Identification, ScanOutcome } from './identification';
 import {
   HOLD_REPEAT_MS,
   androidCredit,
@@ -20,8 +22,6 @@ import {
   type AmountRules,
   type EntryOutcome,
 } from './amountEntry';
-import { ResultPopupQueue, type OpenResultPopup } from './resultPopup';
-import type { ScanScreen } from './scanScreen';
 import { amountShown, isMemberCard, promptFor } from './wording';
 
 /** What only the template can do for its controller. */
@@ -34,16 +34,18 @@ export interface ScanView {
 export type EntryVariant = 'android' | 'ios';
 
 export interface ScanDeps {
-  state: SharedState;
+  session: Pick<SessionState, 'typeGain' | 'calculAuto' | 'maxValue' | 'isBasic' | 'isNotSMS'>;
+  connection: Readonly<ConnectionState>;
+  isAndroid: boolean;
+  crediting: Pick<CreditingService, 'pendingPoints' | 'spinQueue' | 'selectedClient' | 'attachCounter' | 'processQueueUnitary'>;
   store: Pick<DBQueryManager, 'getParameter' | 'addOrUpdateParameter'>;
   platform: Pick<Platform, 'dialogs' | 'wait' | 'browser'>;
-  keyboard: NumericKeyboard;
+  keyboard: KeyboardModel;
   variant: EntryVariant;
-  openResultPopup: OpenResultPopup;
   /** The store page of the Android component the help names (a setting). */
   playServicesPage: string;
-  /** Builds the crediting and the identification over the screen. */
-  parts(screen: ScanCtrl): { crediting: Crediting; identification: Identification };
+  /** Builds the identification, whose delayed steps are this screen's. */
+  identification(timers: Timers): Identification;
 }
 
 export const UNIVERSAL_SCANNER_CONFIRM = {
@@ -66,13 +68,12 @@ const KEYBOARD_LENGTH = 9;
 
 /**
  * The counter screen (`templates/search`) and the blank screen (`templates/blank`): the amount to
- * credit or debit, its entry, the status bars and the scanner preferences. Identifying the customer
- * and writing the credit are the two parts it composes; it offers the queue drain and
- * `crediterCompte` to the rest of the app.
+ * credit or debit, its entry, the status bars and the scanner preferences. It identifies the
+ * customer with its identification part and hands the credit to the crediting service, whose
+ * queue, pending count and popups are the same for both screens.
  */
-export class ScanCtrl implements ScanScreen {
+export class ScanCtrl implements CounterPort {
   number: number;
-  pendingPoints = 0;
   scanBarcodeIsOpen = false;
   textscanned = '';
   isFrontale = false;
@@ -90,29 +91,40 @@ export class ScanCtrl implements ScanScreen {
   iosText = '';
   /** iOS: a value other than 0 is typed, so "À ajouter" and "À retirer" show instead of "ANNULER". */
   iosEntered = false;
-  readonly popups: ResultPopupQueue;
-  crediting!: Crediting;
-  identification!: Identification;
+  readonly timers = new Timers();
+  readonly identification: Identification;
   private view: ScanView | null = null;
+  /** The reset a leave or a crediting asked for, until it runs. */
+  private pendingReset: Later | null = null;
+  /** The check of the value typed on Android, until it runs. */
+  private typingCheck: Later | null = null;
+  private detachCounter: (() => void) | null = null;
 
   constructor(private readonly deps: ScanDeps) {
     this.number = defaultAmount(this.rules);
-    this.popups = new ResultPopupQueue({ state: deps.state, wait: deps.platform.wait, open: deps.openResultPopup });
+    this.identification = deps.identification(this.timers);
   }
 
-  /**
-   * Builds the two parts over this screen and offers the shared operations. Called once, on the
-   * screen as its template binds it, so that what the parts change is drawn.
-   */
+  /** The screen, as its template binds it, is told of the crediting's resets until it is dropped. */
   init(): void {
-    const { state } = this.deps;
-    const { crediting, identification } = this.deps.parts(this);
-    this.crediting = crediting;
-    this.identification = identification;
-    state.processQueueUnitary = () => void this.crediting.processQueueUnitary();
-    state.crediterCompte = (uid, amount, chanelType) => void this.crediting.crediterCompte(uid, amount, chanelType);
-    // Rows left waiting by an earlier run show at once, even before a drain counts them.
-    void this.crediting.countWaiting();
+    this.detachCounter = this.deps.crediting.attachCounter(this);
+  }
+
+  dispose(): void {
+    this.detachCounter?.();
+    this.detachCounter = null;
+  }
+
+  applyEffect(effect: CounterEffect): void {
+    if (effect === 'resetAmount') this.resetAmount();
+    else if (effect === 'resetScreen') this.resetScreen();
+    else this.textscanned = '';
+  }
+
+  private apply(outcome: ScanOutcome): void {
+    if (outcome.textscanned !== undefined) this.textscanned = outcome.textscanned;
+    if (outcome.reset === 'screen') this.resetScreen();
+    else if (outcome.reset === 'amount') this.resetAmount();
   }
 
   attachView(view: ScanView | null): void {
@@ -123,29 +135,57 @@ export class ScanCtrl implements ScanScreen {
     return this.deps.variant;
   }
 
+  /** The on-screen numeric keyboard of the iOS number entry. */
+  get keyboard(): KeyboardModel {
+    return this.deps.keyboard;
+  }
+
   get selectedClient(): SelectedClient | '' {
-    return this.deps.state.selectedClient;
+    return this.deps.crediting.selectedClient;
   }
 
   set selectedClient(client: SelectedClient | '') {
-    this.deps.state.selectedClient = client;
+    this.deps.crediting.selectedClient = client;
+  }
+
+  /** Rows of the offline points queue waiting, as last counted or adjusted. */
+  get pendingPoints(): number {
+    return this.deps.crediting.pendingPoints;
+  }
+
+  /** A drain of the queue is running. */
+  get spinQueue(): boolean {
+    return this.deps.crediting.spinQueue;
+  }
+
+  get isAndroid(): boolean {
+    return this.deps.isAndroid;
+  }
+
+  get typeGain(): string {
+    return this.deps.session.typeGain;
+  }
+
+  /** "Par SMS" is refused to this shop. */
+  get smsRefused(): boolean {
+    return Boolean(this.deps.session.isNotSMS);
   }
 
   get rules(): AmountRules {
-    const { typeGain, calculAuto, maxValue } = this.deps.state;
+    const { typeGain, calculAuto, maxValue } = this.deps.session;
     return { typeGain, calculAuto, maxValue };
   }
 
   get memberCard(): boolean {
-    return isMemberCard(this.deps.state.typeGain);
+    return isMemberCard(this.deps.session.typeGain);
   }
 
   get calculAuto(): number | undefined {
-    return settingOf(this.deps.state.calculAuto);
+    return settingOf(this.deps.session.calculAuto);
   }
 
   get maxValue(): number | undefined {
-    return settingOf(this.deps.state.maxValue);
+    return settingOf(this.deps.session.maxValue);
   }
 
   /** The chosen customer is a card made at the kiosk, still to be carried by a scanned card. */
@@ -161,13 +201,17 @@ export class ScanCtrl implements ScanScreen {
 
   // Status bars.
 
+  /** The connection as the status bars show it: one reading for every bar. */
+  get connection(): 'connecting' | 'degraded' | 'connected' {
+    return connectionBanner(this.deps.connection);
+  }
+
   /** The green prompt bar's text, or null when it is not shown. */
   get promptBar(): string | null {
-    const { state } = this.deps;
-    if (state.attenteConnexion || state.isLowConnection || this.isEditNumber || this.memberCard) return null;
+    if (this.connection !== 'connected' || this.isEditNumber || this.memberCard) return null;
     if (this.identification.isEmailField) return 'Créditer par email';
     if (this.identification.isSmsField) return 'Inviter par SMS';
-    return promptFor(state.typeGain);
+    return promptFor(this.deps.session.typeGain);
   }
 
   get pendingLabel(): string {
@@ -176,14 +220,12 @@ export class ScanCtrl implements ScanScreen {
 
   /** "Connexion internet déféctueuse": rows wait and the connection is degraded. */
   get faultyConnection(): boolean {
-    const { state } = this.deps;
-    return state.isLowConnection && !state.attenteConnexion && this.pendingPoints > 0;
+    return this.connection === 'degraded' && this.pendingPoints > 0;
   }
 
   /** The blank screen's "Vous êtes connecté". */
   get connectedShown(): boolean {
-    const { state } = this.deps;
-    return !state.attenteConnexion && !state.isLowConnection && !this.isEditNumber && !this.memberCard;
+    return this.connection === 'connected' && !this.isEditNumber && !this.memberCard;
   }
 
   // The amount area.
@@ -208,7 +250,7 @@ export class ScanCtrl implements ScanScreen {
   }
 
   get amountText(): string {
-    return amountShown(this.deps.state.typeGain, this.number);
+    return amountShown(this.deps.session.typeGain, this.number);
   }
 
   get actionsShown(): boolean {
@@ -237,7 +279,7 @@ export class ScanCtrl implements ScanScreen {
   get channelsShown(): boolean {
     return (
       this.selectedClient === '' &&
-      this.deps.state.isBasic === false &&
+      this.deps.session.isBasic === false &&
       !this.fieldOpen &&
       this.number !== 0 &&
       !this.memberCard
@@ -254,7 +296,7 @@ export class ScanCtrl implements ScanScreen {
   }
 
   get androidHelpShown(): boolean {
-    return this.deps.state.isAndroid && this.selectedClient === '' && !this.isEditNumber && !this.fieldOpen;
+    return this.deps.isAndroid && this.selectedClient === '' && !this.isEditNumber && !this.fieldOpen;
   }
 
   /** "calcul auto: 5%" under "À ajouter", for a multiplier below 1. */
@@ -266,11 +308,19 @@ export class ScanCtrl implements ScanScreen {
   // Amount: buttons.
 
   stepUp(): void {
+    this.userActed();
     this.number = stepUp(this.number, this.rules);
   }
 
   stepDown(): void {
+    this.userActed();
     this.number = stepDown(this.number, this.rules);
+  }
+
+  /** What the user does to the amount wins over a reset asked before it (the one of the screen's entry, say). */
+  private userActed(): void {
+    this.pendingReset?.cancel();
+    this.pendingReset = null;
   }
 
   holdUp(): void {
@@ -287,6 +337,7 @@ export class ScanCtrl implements ScanScreen {
 
   private hold(direction: 1 | -1): void {
     if (this.memberCard) return;
+    this.userActed();
     this.isHolding = true;
     this.repeat(direction);
   }
@@ -295,9 +346,9 @@ export class ScanCtrl implements ScanScreen {
     const step = holdStep(this.number, direction, this.rules);
     this.number = step.number;
     if (step.stop) return;
-    setTimeout(() => {
+    this.timers.later(HOLD_REPEAT_MS, () => {
       if (this.isHolding) this.repeat(direction);
-    }, HOLD_REPEAT_MS);
+    });
   }
 
   resetAmount(): void {
@@ -312,54 +363,66 @@ export class ScanCtrl implements ScanScreen {
   // Number entry.
 
   openNumberEntry(): void {
+    this.userActed();
     this.showTooBig = false;
     if (this.deps.variant === 'android') {
       this.androidText = '';
       this.isEditNumber = true;
-      setTimeout(() => {
+      this.timers.later(SCAN_DELAYS.androidFocus, () => {
         this.androidText = '';
         this.view?.focusAmountField();
-      }, SCAN_DELAYS.androidFocus);
+      });
       return;
     }
     this.isEditNumber = true;
     this.iosText = '';
     this.iosEntered = false;
-    setTimeout(() => {
+    this.timers.later(SCAN_DELAYS.iosKeyboard, () => {
       this.iosText = '';
       this.deps.keyboard.open({ text: '', length: KEYBOARD_LENGTH, onChange: (text) => this.iosKey(text) });
-    }, SCAN_DELAYS.iosKeyboard);
+    });
   }
 
   /** Android: the field changed. */
   androidChanged(): void {
-    setTimeout(() => {
+    this.typingCheck?.cancel();
+    this.typingCheck = this.timers.later(SCAN_DELAYS.entryStep, () => {
       const typed = this.androidText;
-      setTimeout(() => {
+      this.typingCheck = this.timers.later(SCAN_DELAYS.entryStep, () => {
+        this.typingCheck = null;
         const tooBig = androidTooBig(typed);
         if (tooBig !== null) this.showTooBig = tooBig;
         this.showPb = false;
-      }, SCAN_DELAYS.entryStep);
-    }, SCAN_DELAYS.entryStep);
+      });
+    });
+  }
+
+  /** A button tapped after typing wins over the check of the typed value still to come. */
+  private typingChecked(): void {
+    this.typingCheck?.cancel();
+    this.typingCheck = null;
   }
 
   /** Android "À ajouter". */
   androidAdd(): void {
-    setTimeout(() => this.closeUnless(androidCredit(this.androidText, this.rules)), SCAN_DELAYS.entryStep);
+    this.typingChecked();
+    this.timers.later(SCAN_DELAYS.entryStep, () => this.closeUnless(androidCredit(this.androidText, this.rules)));
   }
 
   /** Android "À retirer". */
   androidRemove(): void {
-    setTimeout(() => this.closeUnless(androidDebit(this.androidText)), SCAN_DELAYS.entryStep);
+    this.typingChecked();
+    this.timers.later(SCAN_DELAYS.entryStep, () => this.closeUnless(androidDebit(this.androidText)));
   }
 
   /** Android "ANNULER", and the back button during number entry. */
   androidCancel(): void {
-    setTimeout(() => {
+    this.typingChecked();
+    this.timers.later(SCAN_DELAYS.entryStep, () => {
       this.resetAmount();
       this.showPb = false;
       this.isEditNumber = false;
-    }, SCAN_DELAYS.entryStep);
+    });
   }
 
   private closeUnless(outcome: EntryOutcome): void {
@@ -393,16 +456,16 @@ export class ScanCtrl implements ScanScreen {
     }
     this.iosText = '';
     this.deps.keyboard.close();
-    setTimeout(() => this.closeWith(outcome), SCAN_DELAYS.entryStep);
+    this.timers.later(SCAN_DELAYS.entryStep, () => this.closeWith(outcome));
   }
 
   /** iOS "À retirer". */
   iosRemove(): void {
     this.deps.keyboard.close();
-    setTimeout(() => {
+    this.timers.later(SCAN_DELAYS.entryStep, () => {
       this.closeWith(iosDebit(this.iosText));
       this.iosText = '';
-    }, SCAN_DELAYS.entryStep);
+    });
   }
 
   private closeWith(outcome: EntryOutcome): void {
@@ -419,25 +482,67 @@ export class ScanCtrl implements ScanScreen {
 
   /** The side menu opened: during number entry the whole screen is reset a moment later. */
   onMenuOpened(): void {
-    if (this.isEditNumber) setTimeout(() => this.resetScreen(), SCAN_DELAYS.menuReset);
+    if (this.isEditNumber) this.timers.later(SCAN_DELAYS.menuReset, () => this.resetScreen());
   }
 
+  /** The screen reset: the numeric keyboard closed at once, the amount and the entry 100 ms later. */
   resetScreen(): void {
     this.deps.keyboard.close();
-    setTimeout(() => {
+    this.pendingReset?.cancel();
+    this.pendingReset = this.timers.later(SCAN_DELAYS.reset, () => {
+      this.pendingReset = null;
       this.resetAmount();
       this.isEditNumber = false;
       this.isHolding = false;
       this.scanBarcodeIsOpen = false;
       this.iosText = '';
-    }, SCAN_DELAYS.reset);
+    });
   }
 
   // The pending bar.
 
   /** Tap on the red bar: drain the queue now. */
   forceDrain(): void {
-    void this.crediting.processQueueUnitary();
+    void this.deps.crediting.processQueueUnitary();
+  }
+
+  // Identification.
+
+  /** "SCANNER QR CODE": the scanner opens; a tap while it opens is ignored. */
+  async scan(): Promise<void> {
+    if (this.scanBarcodeIsOpen) return;
+    this.scanBarcodeIsOpen = true;
+    this.deps.platform.wait.show();
+    const read = await this.identification.readCode({ isFrontale: this.isFrontale, isUniversalScanner: this.isUniversalScanner });
+    this.scanBarcodeIsOpen = false;
+    this.apply(await this.identification.handleScan(read, this.number));
+  }
+
+  /** "Confirmer le Crédit" / "Confirmer le Débit": the chosen customer, as if scanned. */
+  async confirmChosen(): Promise<void> {
+    this.deps.platform.wait.show();
+    this.apply(await this.identification.handleScan(null, this.number));
+  }
+
+  /** "Info Fiche Client": a scan that opens the customer's detail instead of crediting. */
+  info(): Promise<void> {
+    this.number = 0;
+    return this.scan();
+  }
+
+  /** The e-mail/SMS send area for the amount on screen. */
+  get sendArea(): ReturnType<Identification['sendArea']> {
+    return this.identification.sendArea(this.number);
+  }
+
+  /** The e-mail/SMS send button. */
+  async send(): Promise<void> {
+    this.apply(await this.identification.send(this.number));
+  }
+
+  /** "Annuler" of the e-mail/SMS modes. */
+  leaveMode(): void {
+    this.apply(this.identification.leaveMode());
   }
 
   // Scanner preferences and the Android help.
@@ -493,7 +598,7 @@ export class ScanCtrl implements ScanScreen {
   }
 
   async loadScannerPreferences(): Promise<void> {
-    if (this.deps.state.isAndroid) {
+    if (this.deps.isAndroid) {
       this.isUniversalScanner = false;
       const universal = await this.preference('scanUniversel');
       this.isUniversalScanner = universal;

@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { ID_TOKEN_ERROR_POPUP, signIn, signOut } from '../cloud';
-import { createTestPlatform } from '../platform/testPlatform';
+import { signIn, signOut } from '../cloud';
+import { ID_TOKEN_ERROR_POPUP } from '../shell/idTokenPopup';
+import { createTestPlatform, TEST_DEVICE } from '../testing/testPlatform';
 import { buildRoutes } from '../shell/routes';
-import { createSharedState, type SharedState } from '../shell/sharedState';
+import { createSharedState, type SessionState, type SharedState } from '../shell/sharedState';
 import { createShell, type Shell } from '../shell/shell';
-import { settingsOn, until } from '../shell/testShell';
-import { openTestStore } from '../store/testStore';
+import { settingsOn, until } from '../testing/testShell';
+import { openTestStore } from '../testing/testStore';
 import type { DBQueryManager } from '../store/DBQueryManager';
+import { compileRules } from '../../emulator/database/rules/index';
 import { createTestAccount, startTestPlatform } from '../../emulator/testing';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
 import { Crediting } from './crediting';
-import { ScanScreenDouble } from './scanScreenDouble';
+import { deviceSuffix, rowKeys } from './creditingKeys';
+import { CreditingCounterDouble } from '../testing/creditingCounterDouble';
 
 let cloud: LocalPlatform;
 const shells: Shell[] = [];
@@ -33,7 +36,7 @@ function faults(body: Record<string, unknown>): Promise<Response> {
 
 interface Counter {
   crediting: Crediting;
-  screen: ScanScreenDouble;
+  screen: CreditingCounterDouble;
   state: SharedState;
   store: DBQueryManager;
   merchantUid: string;
@@ -43,23 +46,39 @@ interface Counter {
 }
 
 /** A merchant of `shop` signed in on a device, with its counter screen and crediting. */
-async function counter(shop: Partial<Pick<SharedState, 'enseigneUID' | 'masterEID' | 'slaveEID' | 'typeGain'>> = {}): Promise<Counter> {
+async function counter(shop: Partial<Pick<SessionState, 'enseigneUID' | 'masterEID' | 'slaveEID' | 'typeGain'>> = {}): Promise<Counter> {
   const account = await createTestAccount(cloud);
   const rights = { enseigneUID: 'E_1', ...shop };
   await cloud.database.set(`users/${account.uid}`, { isEnseigne: true, email: account.email, tagId: 'caisse1', ...rights });
   const { store } = await openTestStore();
   const state = reactive(createSharedState(true)) as SharedState;
-  Object.assign(state, { tagId: 'caisse1', typeGain: 'point' }, rights);
+  Object.assign(state.session, { tagId: 'caisse1', typeGain: 'point' }, rights);
   const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
   const device = createTestPlatform();
   const shellPopups: unknown[] = [];
   const openPopup = async (content: unknown) => void shellPopups.push(content);
-  const shell = createShell({ state, settings: settingsOn(cloud), platform: device, store, router, openPopup });
+  const shell = createShell({
+    state,
+    settings: settingsOn(cloud),
+    platform: device,
+    store,
+    router,
+    openPopup,
+    openResultPopup: async () => ({ close() {} }),
+  });
   shells.push(shell);
   const signedIn = await signIn(shell.cloud.firebase.auth, account.email, account.password);
   expect(signedIn.ok).toBe(true);
-  const screen = reactive(new ScanScreenDouble()) as ScanScreenDouble;
-  const crediting = new Crediting({ state, cloud: shell.cloud, store, platform: device, screen });
+  const screen = reactive(new CreditingCounterDouble()) as CreditingCounterDouble;
+  const crediting = new Crediting({
+    session: state.session,
+    cloud: shell.cloud,
+    store,
+    platform: device,
+    counter: screen,
+    later: (ms, fn) => void setTimeout(fn, ms),
+    showIdTokenError: shell.navigation.showIdTokenError,
+  });
   return { crediting, screen, state, store, merchantUid: account.uid, shell, shellPopups };
 }
 
@@ -241,6 +260,40 @@ describe('crediting a customer', () => {
   });
 });
 
+describe('a journal read the server refuses', () => {
+  it('drops the row with popup 6 instead of keeping it queued for ever; the next drain sends the next row', async () => {
+    const first = nextTime();
+    const blocked = rowKeys(first, deviceSuffix(TEST_DEVICE.uuid)).customer;
+    await cloud.stop();
+    // The journal record of the first row alone is refused to readers.
+    cloud = await startTestPlatform({
+      allowOwner: true,
+      rules: compileRules({
+        rules: {
+          '.write': 'auth != null',
+          users: { '.read': 'auth != null' },
+          statsGenerales: { '.read': 'auth != null' },
+          transaction: { $shop: { $key: { '.read': `$key != '${blocked}'` } } },
+        },
+      }),
+    });
+    const { crediting, screen, store } = await counter();
+    const [refused, next] = [await customer(), await customer()];
+    await store.insertNewPointInQueue(refused, 5, first, 1);
+    await store.insertNewPointInQueue(next, 2, nextTime(), 1);
+
+    await crediting.processQueueUnitary();
+    await until(() => screen.shown.length > 0);
+    expect(screen.shown).toEqual([{ code: 6 }]);
+    expect(tree(`users/${refused}/E_1`)).toBeNull();
+    await expect(store.getNbPointsInQueue()).resolves.toEqual({ nbPoints: 1 });
+
+    await crediting.processQueueUnitary();
+    expect(tree(`users/${next}/E_1/nbPoints`)).toBe(2);
+    await expect(store.getNbPointsInQueue()).resolves.toEqual({ nbPoints: 0 });
+  });
+});
+
 describe('the kiosk firm and the mirrored shop', () => {
   it('E_89: refuses a card not assigned, assigns one with its identity, refuses it assigned again', async () => {
     const { crediting, screen } = await counter({ enseigneUID: 'E_89' });
@@ -303,7 +356,7 @@ describe('the kiosk firm and the mirrored shop', () => {
 
 describe('the offline queue', () => {
   it('keeps three offline credits, refuses a second one for the same customer, and writes them in order once back', async () => {
-    const { crediting, screen, state, store } = await counter();
+    const { crediting, screen, store } = await counter();
     const uids = [await customer(), await customer(), await customer()];
     await faults({ network: 'down' });
     const times = uids.map(() => nextTime());
@@ -311,7 +364,7 @@ describe('the offline queue', () => {
     await expect(crediting.queueAndCredit(uids[0] ?? '', 9, nextTime(), 1)).resolves.toBe('duplicate');
     expect(screen.shown).toEqual([{ code: 3 }, { code: 3 }, { code: 3 }, { code: 4 }]);
     expect(screen.pendingPoints).toBe(3);
-    expect(state.spinQueue).toBe(false);
+    expect(screen.spinQueue).toBe(false);
 
     await crediting.processQueueUnitary();
     expect(screen.pendingPoints).toBe(3);
@@ -321,7 +374,7 @@ describe('the offline queue', () => {
 
     expect(screen.shown).toEqual([]);
     expect(screen.pendingPoints).toBe(0);
-    expect(state.spinQueue).toBe(false);
+    expect(screen.spinQueue).toBe(false);
     await expect(store.getNbPointsInQueue()).resolves.toEqual({ nbPoints: 0 });
     const journal = children('transaction/E_1');
     expect(journal.map(([, record]) => record.uid)).toEqual(uids);
@@ -344,16 +397,16 @@ describe('the offline queue', () => {
   });
 
   it('keeps the row when no ID token can be had, with the "Connexion impossible" popup', async () => {
-    const { crediting, screen, state, store, shell, shellPopups } = await counter();
+    const { crediting, screen, store, shell, shellPopups } = await counter();
     const uid = await customer();
     await signOut(shell.cloud.firebase.auth);
-    state.spinQueue = true;
+    screen.spinQueue = true;
     const t = nextTime();
     await store.insertNewPointInQueue(uid, 2, t, 1);
     await crediting.prepareUpdatePoints(uid, 2, t, 1, true);
     expect(shellPopups).toEqual([ID_TOKEN_ERROR_POPUP]);
     expect(screen.shown).toEqual([]);
-    expect(state.spinQueue).toBe(false);
+    expect(screen.spinQueue).toBe(false);
     await expect(store.checkPointInQueue(t)).resolves.toEqual({ nbRes: 1 });
     expect(tree(`users/${uid}/E_1`)).toBeNull();
   });
@@ -363,10 +416,9 @@ describe('the offline queue', () => {
     const uid = await customer({ email: undefined, destInvitation: '+33612345678' });
     await faults({ network: 'down' });
     await crediting.crediterCompte(uid, 5, 3);
-    screen.textscanned = uid;
     await crediting.crediterCompte(uid, 5, 3);
     expect(screen.shown).toEqual([{ code: 3 }, { code: 4 }]);
-    expect(screen.textscanned).toBe('');
+    expect(screen.scannedCleared).toBe(1);
     expect(screen.pendingPoints).toBe(1);
     await faults({ network: 'up' });
     await crediting.processQueueUnitary();

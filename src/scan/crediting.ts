@@ -1,7 +1,7 @@
 import { checkKey, paths, type Cloud } from '../cloud';
 import type { CloudFailure } from '../cloud/results';
 import type { Platform } from '../platform/platform';
-import type { SharedState } from '../shell/sharedState';
+import type { SessionState } from '../shell/sharedState';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import { deviceSuffix, rowKeys } from './creditingKeys';
 import { isRecord, numberOr, standingAt, type CustomerAccount, type PendingCard } from './creditingRecords';
@@ -18,24 +18,34 @@ import { PointsQueue, type StoreOutcome } from './pointsQueue';
 import { splitQueueKey } from './queueKey';
 import { round2 } from './rounding';
 
-/** What the crediting needs from the counter screen. */
-export interface CreditingScreen {
+/** What the counter screen is asked to do after a crediting step. */
+export type CounterEffect = 'resetAmount' | 'resetScreen' | 'clearScanned';
+
+/**
+ * What the crediting works with besides the cloud and the queue: the pending counter and the
+ * drain's spinner it keeps, the result popups it shows, and the counter screens it tells to reset.
+ */
+export interface CreditingCounter {
   pendingPoints: number;
-  scanBarcodeIsOpen: boolean;
-  textscanned: string;
-  resetAmount(): void;
-  resetScreen(): void;
+  spinQueue: boolean;
   popups: { showPopup(code: number, a?: number, b?: number): void; readonly showPopupBool: boolean };
+  /** A scanner is open on a counter screen: the success popup would be hidden behind it. */
+  readonly scannerOpen: boolean;
+  effect(effect: CounterEffect): void;
 }
 
 export interface CreditingDeps {
-  state: SharedState;
-  cloud: Cloud;
+  session: Pick<SessionState, 'enseigneUID' | 'masterEID' | 'slaveEID' | 'tagId' | 'typeGain'>;
+  cloud: Pick<Cloud, 'http' | 'database' | 'idToken'>;
   store: DBQueryManager;
-  platform: Platform;
-  screen: CreditingScreen;
+  platform: Pick<Platform, 'wait' | 'device'>;
+  counter: CreditingCounter;
   /** What names this device in the keys of the records it writes; the installation's id by default. */
   deviceSuffix?: string;
+  /** Refusals are told a moment after the row is dropped. */
+  later(ms: number, fn: () => void): void;
+  /** The "Connexion impossible" popup, when no ID token can be had. */
+  showIdTokenError(): void;
 }
 
 /** Refusals and invalid rows are told a moment after the row is dropped. */
@@ -67,7 +77,7 @@ export class Crediting {
   private readonly suffix: string;
 
   constructor(private readonly deps: CreditingDeps) {
-    this.queue = new PointsQueue(deps.store, () => deps.screen);
+    this.queue = new PointsQueue(deps.store, deps.counter);
     this.suffix = deviceSuffix(deps.deviceSuffix ?? deps.platform.device.uuid);
   }
 
@@ -79,7 +89,7 @@ export class Crediting {
   async prepareUpdatePoints(key: unknown, amount: number | string, timestampUid: number, chanelType: number, fromQueue: boolean): Promise<void> {
     if (!this.queue.claim(timestampUid)) {
       // Another run sends this row; it goes on with the drain once the row is written.
-      this.deps.state.spinQueue = false;
+      this.deps.counter.spinQueue = false;
       return;
     }
     await this.runClaimed(key, amount, timestampUid, chanelType, fromQueue);
@@ -91,32 +101,32 @@ export class Crediting {
    * customer with a row still waiting. Resolves when the row's crediting has ended.
    */
   async queueAndCredit(key: string, amount: number, timestampUid: number, chanelType: number): Promise<StoreOutcome | 'invalid'> {
-    const { screen } = this.deps;
+    const { counter } = this.deps;
     const stored = await this.store(key, amount, timestampUid, chanelType);
     if (stored === 'invalid') {
       this.deps.platform.wait.hide();
-      screen.popups.showPopup(6);
-      screen.resetScreen();
+      counter.popups.showPopup(6);
+      counter.effect('resetScreen');
     } else if (stored === 'duplicate') {
-      screen.popups.showPopup(4);
-      screen.resetScreen();
+      counter.popups.showPopup(4);
+      counter.effect('resetScreen');
     } else if (stored === 'store-failed') {
       this.deps.platform.wait.hide();
-      screen.resetScreen();
+      counter.effect('resetScreen');
     }
     return stored;
   }
 
   /** Credits (or debits) a customer found or invited by e-mail or SMS, through the queue. */
   async crediterCompte(uid: string, amount: number, chanelType: number): Promise<void> {
-    const { screen, platform } = this.deps;
+    const { counter, platform } = this.deps;
     const stored = await this.store(uid, amount, Date.now(), chanelType);
     if (stored === 'queued') return;
     platform.wait.hide();
-    if (stored === 'invalid') screen.popups.showPopup(6);
-    if (stored === 'duplicate') screen.popups.showPopup(4);
-    screen.textscanned = '';
-    screen.resetAmount();
+    if (stored === 'invalid') counter.popups.showPopup(6);
+    if (stored === 'duplicate') counter.popups.showPopup(4);
+    counter.effect('clearScanned');
+    counter.effect('resetAmount');
   }
 
   /** Counts the rows waiting from an earlier run, so that the pending bar shows them from the start. */
@@ -126,12 +136,12 @@ export class Crediting {
 
   /** The queue drain: sends the oldest row, then (after each success) the next, one at a time. */
   async processQueueUnitary(): Promise<void> {
-    const { state } = this.deps;
-    if (state.spinQueue) return;
-    state.spinQueue = true;
+    const { counter } = this.deps;
+    if (counter.spinQueue) return;
+    counter.spinQueue = true;
     const row = await this.queue.oldest();
     if (!row) {
-      state.spinQueue = false;
+      counter.spinQueue = false;
       return;
     }
     await this.prepareUpdatePoints(row.userUid, row.nbPoints, row.timestampUid, row.chanelType, true);
@@ -164,7 +174,7 @@ export class Crediting {
   }
 
   private async run(key: unknown, amount: number | string, timestampUid: number, chanelType: number, fromQueue: boolean): Promise<RunEnd> {
-    const { state, cloud } = this.deps;
+    const { session, counter, cloud } = this.deps;
     // A run that comes after another has written the row finds it gone.
     if ((await this.queue.holds(timestampUid)) !== true) return this.quiet();
     const split = splitQueueKey(key);
@@ -173,10 +183,11 @@ export class Crediting {
 
     const token = await cloud.idToken();
     if (!token) {
-      state.spinQueue = false;
+      this.deps.showIdTokenError();
+      counter.spinQueue = false;
       return 'stop';
     }
-    const shop = creditingShop(state);
+    const shop = creditingShop(session);
     const row: CreditRow = {
       uid: split.uid,
       cardKey: split.cardKey,
@@ -195,8 +206,11 @@ export class Crediting {
     if (!account.ok || !isRecord(account.data)) return this.refuse(timestampUid, 6);
     const standing = standingAt(account.data, shop.shop);
 
+    // Only a missing answer means no network; a journal read the server refuses drops the row as a
+    // refused account read does, so that it never holds the rows behind it.
     const journal = await journalRead;
-    if (!journal.ok) return this.networkFailure(fromQueue);
+    if (!journal.ok && noAnswer(journal)) return this.networkFailure(fromQueue);
+    if (!journal.ok) return this.refuse(timestampUid, 6);
     if (journal.data !== null) return this.alreadyWritten(row, shop, standing.balance, fromQueue);
 
     const refusal = refusalOf(shop, row, standing);
@@ -224,26 +238,26 @@ export class Crediting {
     const written = await cloud.http.update(update, token);
     if (written.ok) return this.succeeded(row, shop, newBalance, fromQueue);
     if (written.reason === 'status' && written.status === 401) {
-      this.deps.screen.popups.showPopup(2);
+      counter.popups.showPopup(2);
       await this.queue.remove(timestampUid);
-      state.spinQueue = false;
-      this.deps.screen.resetAmount();
+      counter.spinQueue = false;
+      counter.effect('resetAmount');
       return 'drain';
     }
     if (written.reason === 'invalid-key') return this.refuse(timestampUid, 6);
     const end = this.networkFailure(fromQueue);
-    this.deps.screen.resetAmount();
+    counter.effect('resetAmount');
     return end;
   }
 
   /** The row's update is written: the statistic, the row's removal, the popup, the next row. */
   private async succeeded(row: CreditRow, shop: CreditingShop, newBalance: number, fromQueue: boolean): Promise<RunEnd> {
-    const { screen, state } = this.deps;
+    const { counter } = this.deps;
     if (row.amount > 0) this.raiseStatistic(shop.shop, row.amount);
     await this.queue.remove(row.timestampUid);
-    state.spinQueue = false;
-    if (!screen.scanBarcodeIsOpen && !fromQueue) screen.popups.showPopup(1, row.amount, newBalance);
-    screen.resetAmount();
+    counter.spinQueue = false;
+    if (!counter.scannerOpen && !fromQueue) counter.popups.showPopup(1, row.amount, newBalance);
+    counter.effect('resetAmount');
     return 'drain';
   }
 
@@ -268,29 +282,29 @@ export class Crediting {
 
   /** A refusal for good: the row is dropped, then its popup shown. */
   private async refuse(timestampUid: number, code: number, a?: number): Promise<RunEnd> {
-    const { screen, platform, state } = this.deps;
+    const { counter, platform } = this.deps;
     await this.queue.remove(timestampUid);
-    screen.resetAmount();
+    counter.effect('resetAmount');
     platform.wait.hide();
-    state.spinQueue = false;
-    setTimeout(() => screen.popups.showPopup(code, a), REFUSAL_DELAY_MS);
+    counter.spinQueue = false;
+    this.deps.later(REFUSAL_DELAY_MS, () => counter.popups.showPopup(code, a));
     return 'stop';
   }
 
   /** The network failed: the row waits; a scan's run says so when nothing else is on screen. */
   private networkFailure(fromQueue: boolean): RunEnd {
-    const { screen, state, platform } = this.deps;
-    state.spinQueue = false;
-    if (!screen.popups.showPopupBool && screen.pendingPoints > 0 && !fromQueue) {
-      screen.popups.showPopup(3);
-      screen.resetScreen();
+    const { counter, platform } = this.deps;
+    counter.spinQueue = false;
+    if (!counter.popups.showPopupBool && counter.pendingPoints > 0 && !fromQueue) {
+      counter.popups.showPopup(3);
+      counter.effect('resetScreen');
     } else platform.wait.hide();
     return 'stop';
   }
 
   /** The run ends without a word; the row (if still there) waits. */
   private quiet(): RunEnd {
-    this.deps.state.spinQueue = false;
+    this.deps.counter.spinQueue = false;
     this.deps.platform.wait.hide();
     return 'stop';
   }

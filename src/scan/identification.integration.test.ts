@@ -5,20 +5,23 @@ import { registerServices, type RegisteredServices } from '../../emulator/servic
 import { createLogger } from '../../emulator/log';
 import { createCloud, signIn, signOut, type Cloud } from '../cloud';
 import type { Settings } from '../config/settings';
-import { settingsOn } from '../shell/testShell';
-import { ScannersDouble } from '../platform/scannerDouble';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { createSharedState, type SharedState } from '../shell/sharedState';
-import { openTestStore } from '../store/testStore';
-import { Identification, type IdentificationCrediting } from './identification';
-import { ScanScreenDouble } from './scanScreenDouble';
+import { settingsOn } from '../testing/testShell';
+import { ScannersDouble } from '../testing/scannerDouble';
+import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
+import { createSharedState, type SessionState } from '../shell/sharedState';
+import { openTestStore } from '../testing/testStore';
+import type { SelectedClient } from './creditingService';
+import { Identification, type IdentificationCrediting, type ScanOutcome } from './identification';
 
 const SHOP = 'E_30';
 
 class CreditingDouble implements IdentificationCrediting {
   readonly credited: [string, number, number][] = [];
+  readonly shown: number[] = [];
+  selectedClient: SelectedClient | '' = '';
+  readonly popups = { showPopupBool: false, showPopup: (code: number) => void this.shown.push(code) } as IdentificationCrediting['popups'];
   async queueAndCredit() {
-    return 'queued';
+    return 'queued' as const;
   }
   async crediterCompte(uid: string, amount: number, chanelType: number) {
     this.credited.push([uid, amount, chanelType]);
@@ -43,26 +46,52 @@ afterEach(() => {
 
 interface Counter {
   ident: Identification;
-  state: SharedState;
-  screen: ScanScreenDouble;
+  session: SessionState;
+  /** The amount on the counter screen. */
+  amount: number;
   device: TestPlatform;
   crediting: CreditingDouble;
+  /** Sends for the amount on screen; the screen resets as told. */
+  send(): Promise<ScanOutcome>;
 }
 
 async function counter(serviceSettings: Partial<Settings['services']> = {}, signedIn = true): Promise<Counter> {
   const settings = settingsOn(cloud, serviceSettings);
   const device = createTestPlatform();
-  const shopCloud = createCloud(settings, { wait: device.wait, openPopup: async () => undefined });
+  const shopCloud = createCloud(settings);
   clouds.push(shopCloud);
   if (signedIn) expect((await signIn(shopCloud.firebase.auth, staff.email, staff.password)).ok).toBe(true);
   else await signOut(shopCloud.firebase.auth);
-  const state = createSharedState(true);
-  state.enseigneUID = SHOP;
-  const screen = new ScanScreenDouble(10);
+  const { session } = createSharedState(true);
+  session.enseigneUID = SHOP;
   const crediting = new CreditingDouble();
   const { store } = await openTestStore();
-  const ident = new Identification({ state, settings, cloud: shopCloud, store, platform: device, scanners: new ScannersDouble(), screen, crediting });
-  return { ident, state, screen, device, crediting };
+  const ident = new Identification({
+    session,
+    isAndroid: true,
+    settings,
+    cloud: shopCloud,
+    store,
+    platform: device,
+    scanners: new ScannersDouble(),
+    crediting,
+    navigation: { goToPath: () => undefined, openNotifSettings: () => undefined },
+    later: (ms, fn) => void setTimeout(fn, ms),
+    pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  });
+  const c: Counter = {
+    ident,
+    session,
+    amount: 10,
+    device,
+    crediting,
+    send: async () => {
+      const outcome = await ident.send(c.amount);
+      if (outcome.reset === 'amount') c.amount = 1;
+      return outcome;
+    },
+  };
+  return c;
 }
 
 describe('the lookup in the shop customer file', () => {
@@ -114,7 +143,7 @@ describe('the lookup in the shop customer file', () => {
       data: null,
       notActivated: 0,
     });
-    expect(ident.sendArea.label).toBe('Inviter avec +10 points');
+    expect(ident.sendArea(10).label).toBe('Inviter avec +10 points');
   });
 
   it('counts a mobile number invited twice and never activated, and finds nobody', async () => {
@@ -138,7 +167,7 @@ describe('the lookup in the shop customer file', () => {
 
   it('tells a refused read under the field and keeps the typed value', async () => {
     const c = await counter();
-    c.state.masterEID = 'E_31';
+    c.session.masterEID = 'E_31';
     c.ident.openEmail();
     c.ident.emailText = 'chloe.martin@example.fr';
     c.ident.fieldChanged();
@@ -180,7 +209,7 @@ describe('sending from e-mail/SMS mode', () => {
     const c = await counter();
     await newNumber(c, '07 56 12 34 56');
     c.device.dialogs.answerNext(2);
-    await c.ident.send();
+    await c.send();
     expect(c.device.dialogs.shown).toEqual([
       { kind: 'confirm', message: 'Destinataire : +33756123456', title: 'Créditer +10 point(s)', buttons: ['Annuler', 'Confirmer'] },
     ]);
@@ -190,7 +219,7 @@ describe('sending from e-mail/SMS mode', () => {
     expect(credit?.slice(1)).toEqual([10, 3]);
     expect(cloud.database.get(`users/${credit?.[0]}`)).toEqual({ destInvitation: '+33756123456' });
     expect(services.outbox.list()).toMatchObject([{ channel: 'sms', to: ['+33756123456'], shop: SHOP }]);
-    expect({ sms: c.ident.isSmsField, saisi: c.ident.fieldSaisi, amount: c.screen.number, wait: c.device.wait.visible }).toEqual({
+    expect({ sms: c.ident.isSmsField, saisi: c.ident.fieldSaisi, amount: c.amount, wait: c.device.wait.visible }).toEqual({
       sms: false,
       saisi: '',
       amount: 1,
@@ -201,14 +230,14 @@ describe('sending from e-mail/SMS mode', () => {
   it('debits a customer found by e-mail on channel 1, without any invitation', async () => {
     await cloud.database.set(`client/${SHOP}/U1`, { uid: 'U1', em: 'chloe.martin@example.fr', nb: 12 });
     const c = await counter();
-    c.screen.number = -5;
+    c.amount = -5;
     c.ident.openEmail();
     c.ident.emailText = 'chloe.martin@example.fr';
     c.ident.fieldChanged();
     await c.ident.lookUp();
-    expect(c.ident.sendArea.label).toBe('Débiter -5 points');
+    expect(c.ident.sendArea(c.amount).label).toBe('Débiter -5 points');
     c.device.dialogs.answerNext(2);
-    await c.ident.send();
+    await c.send();
     expect(c.device.dialogs.shown[0]?.title).toBe('Débiter -5 point(s)');
     expect(c.crediting.credited).toEqual([['U1', -5, 1]]);
     expect(services.outbox.list()).toEqual([]);
@@ -222,7 +251,7 @@ describe('sending from e-mail/SMS mode', () => {
     const c = await counter();
     await newNumber(c, '0756123457');
     c.device.dialogs.answerNext(button);
-    await c.ident.send();
+    await c.send();
     expect({ credited: c.crediting.credited, outbox: services.outbox.list(), sms: c.ident.isSmsField }).toEqual({ credited: [], outbox: [], sms: true });
   });
 
@@ -230,14 +259,14 @@ describe('sending from e-mail/SMS mode', () => {
     const c = await counter({ invitation: 'http://127.0.0.1:9/invitation' });
     await newNumber(c, '0756123458');
     c.device.dialogs.answerNext(2);
-    await c.ident.send();
+    await c.send();
     expect({ credited: c.crediting.credited, error: c.ident.showErrorConnexion, saisi: c.ident.fieldSaisi, wait: c.device.wait.visible }).toEqual({
       credited: [],
       error: true,
       saisi: '+33756123458',
       wait: false,
     });
-    expect(c.ident.sendArea.warnings).toEqual(['Merci de vérifier votre connexion']);
+    expect(c.ident.sendArea(c.amount).warnings).toEqual(['Merci de vérifier votre connexion']);
   });
 
   it('shows popup 8 and asks nothing without an ID token', async () => {
@@ -245,7 +274,7 @@ describe('sending from e-mail/SMS mode', () => {
     c.ident.openEmail();
     c.ident.emailText = 'new@example.fr';
     c.ident.fieldSaisi = 'new@example.fr';
-    await c.ident.send();
-    expect({ shown: c.screen.codes, dialogs: c.device.dialogs.shown, credited: c.crediting.credited }).toEqual({ shown: [8], dialogs: [], credited: [] });
+    await c.send();
+    expect({ shown: c.crediting.shown, dialogs: c.device.dialogs.shown, credited: c.crediting.credited }).toEqual({ shown: [8], dialogs: [], credited: [] });
   });
 });

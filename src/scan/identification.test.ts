@@ -1,63 +1,98 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Cloud } from '../cloud';
 import { defaultSettings } from '../config/settings';
-import { ScannersDouble } from '../platform/scannerDouble';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { createSharedState, type SharedState } from '../shell/sharedState';
+import { KeyboardModel } from '../platform/numericKeyboard';
+import { createSharedState } from '../shell/sharedState';
+import type { Timers } from '../shell/timers';
 import type { DBQueryManager } from '../store/DBQueryManager';
-import { openTestStore } from '../store/testStore';
+import { ScannersDouble } from '../testing/scannerDouble';
+import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
+import { openTestStore } from '../testing/testStore';
+import type { SelectedClient } from './creditingService';
 import { ANDROID_SCAN_DELAY_MS, CAMERA_PERMISSION, Identification, type IdentificationCrediting, type IdentificationView } from './identification';
-import { ScanScreenDouble } from './scanScreenDouble';
+import { ScanCtrl } from './ScanCtrl';
 
 class CreditingDouble implements IdentificationCrediting {
   readonly queued: [string, number, number, number][] = [];
   readonly credited: [string, number, number][] = [];
+  selectedClient: SelectedClient | '' = '';
+  pendingPoints = 0;
+  spinQueue = false;
+  readonly shown: number[] = [];
+  readonly popups = { showPopupBool: false, showPopup: (code: number) => void this.shown.push(code) } as IdentificationCrediting['popups'];
 
   async queueAndCredit(key: string, amount: number, timestampUid: number, chanelType: number) {
     this.queued.push([key, amount, timestampUid, chanelType]);
-    return 'queued';
+    return 'queued' as const;
   }
 
   async crediterCompte(uid: string, amount: number, chanelType: number) {
     this.credited.push([uid, amount, chanelType]);
   }
+
+  attachCounter() {
+    return () => undefined;
+  }
+
+  async processQueueUnitary() {}
 }
 
 const NOW = 1_760_000_000_000;
 
-let state: SharedState;
-let screen: ScanScreenDouble;
+let scan: ScanCtrl;
 let scanners: ScannersDouble;
 let crediting: CreditingDouble;
 let device: TestPlatform;
 let store: DBQueryManager;
 let ident: Identification;
 let paths: string[];
+/** The screen resets the identification asked for. */
+let screenResets: () => number;
 
 async function build(isAndroid: boolean): Promise<void> {
   vi.useRealTimers();
   store = (await openTestStore()).store;
   vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
   vi.setSystemTime(NOW);
-  state = createSharedState(isAndroid);
+  const { session, connection } = createSharedState(isAndroid);
   paths = [];
-  state.goToPath = (path) => void paths.push(path);
-  state.openNotifSettings = () => void device.settingsPage.openAppSettings();
-  screen = new ScanScreenDouble(5);
   scanners = new ScannersDouble();
   crediting = new CreditingDouble();
   device = createTestPlatform();
-  ident = new Identification({
-    state,
-    settings: defaultSettings('http://127.0.0.1:9'),
-    // These cases never reach the cloud: the lookup and the send run against the local platform elsewhere.
-    cloud: {} as Cloud,
+  const navigation = {
+    goToPath: (path: string) => void paths.push(path),
+    openNotifSettings: () => void device.settingsPage.openAppSettings(),
+  };
+  scan = new ScanCtrl({
+    session,
+    connection,
+    isAndroid,
+    crediting,
     store,
     platform: device,
-    scanners,
-    screen,
-    crediting,
+    keyboard: new KeyboardModel(),
+    variant: isAndroid ? 'android' : 'ios',
+    playServicesPage: '',
+    identification: (timers: Timers) =>
+      new Identification({
+        session,
+        isAndroid,
+        settings: defaultSettings('http://127.0.0.1:9'),
+        // These cases never reach the cloud: the lookup and the send run against the local platform elsewhere.
+        cloud: {} as Cloud,
+        store,
+        platform: device,
+        scanners,
+        crediting,
+        navigation,
+        later: (ms, fn) => timers.later(ms, fn),
+        pause: (ms) => timers.pause(ms),
+      }),
   });
+  scan.number = 5;
+  ident = scan.identification;
+  const reset = vi.spyOn(scan, 'resetScreen');
+  screenResets = () => reset.mock.calls.length;
 }
 
 /** Lets every timer due within `ms` and the work it starts run. */
@@ -69,40 +104,40 @@ describe('scanning a customer', () => {
   beforeEach(() => build(true));
 
   it('opens the scanner 500 ms after the wait indicator on Android, once however often it is tapped', async () => {
-    ident.scan();
-    ident.scan();
+    void scan.scan();
+    void scan.scan();
     expect(device.wait.visible).toBe(true);
     await elapse(ANDROID_SCAN_DELAY_MS - 1);
     expect(scanners.requests).toEqual([]);
     await elapse(1);
     expect(scanners.requests).toEqual([{ scanner: 'standard', options: { preferFrontCamera: false, disableAnimations: true } }]);
-    ident.scan();
+    void scan.scan();
     await elapse();
     expect(scanners.requests).toHaveLength(1);
   });
 
   it('opens the scanner at once on iOS, with the front camera when chosen', async () => {
     await build(false);
-    screen.isFrontale = true;
-    ident.scan();
+    scan.isFrontale = true;
+    void scan.scan();
     await elapse(0);
     expect(scanners.requests).toEqual([{ scanner: 'standard', options: { preferFrontCamera: true, disableAnimations: true } }]);
   });
 
   it('stores and credits the scanned customer on channel 1', async () => {
     scanners.answerNext({ text: 'Cust0mer1' });
-    ident.scan();
+    void scan.scan();
     await elapse();
     expect(crediting.queued).toEqual([['Cust0mer1', 5, NOW + ANDROID_SCAN_DELAY_MS, 1]]);
-    expect(screen.textscanned).toBe('Cust0mer1');
-    expect(screen.codes).toEqual([]);
+    expect(scan.textscanned).toBe('Cust0mer1');
+    expect(crediting.shown).toEqual([]);
   });
 
   it('uses the universal scanner on Android when it is switched on', async () => {
-    screen.isUniversalScanner = true;
-    screen.isFrontale = true;
+    scan.isUniversalScanner = true;
+    scan.isFrontale = true;
     scanners.answerNext({ text: 'Cust0mer1' });
-    ident.scan();
+    void scan.scan();
     await elapse();
     expect(scanners.requests).toEqual([
       { scanner: 'universal', options: { title: '', instructions: 'Visez le QR Code', camera: 'front', flash: 'off', drawSight: true } },
@@ -111,37 +146,37 @@ describe('scanning a customer', () => {
   });
 
   it('gives a scanned kiosk card the composite key of the pending card chosen', async () => {
-    screen.selectedClient = { uid: null, name: 'Nouvelle carte', nbPoints: 0, borneData: {}, borneDataUID: '-Pcard42' };
+    crediting.selectedClient = { uid: null, name: 'Nouvelle carte', nbPoints: 0, borneData: {}, borneDataUID: '-Pcard42' };
     scanners.answerNext({ text: 'CardAccount7' });
-    ident.scan();
+    void scan.scan();
     await elapse();
     expect(crediting.queued).toEqual([['CardAccount7#ZEB#-Pcard42', 5, NOW + ANDROID_SCAN_DELAY_MS, 1]]);
-    expect(screen.selectedClient).toBe('');
+    expect(crediting.selectedClient).toBe('');
   });
 
   it('confirms the chosen customer without scanning', async () => {
-    screen.selectedClient = { uid: 'Chosen9', name: 'Chloé Martin', nbPoints: 3 };
-    screen.number = -2;
-    ident.confirmChosen();
+    crediting.selectedClient = { uid: 'Chosen9', name: 'Chloé Martin', nbPoints: 3 };
+    scan.number = -2;
+    void scan.confirmChosen();
     expect(device.wait.visible).toBe(true);
     await elapse();
     expect(scanners.requests).toEqual([]);
     expect(crediting.queued).toEqual([['Chosen9', -2, NOW, 1]]);
-    expect(screen.selectedClient).toBe('');
+    expect(crediting.selectedClient).toBe('');
   });
 
   it('ends a cancelled scan with a reset and no message', async () => {
     scanners.answerNext({ cancelled: true });
-    ident.scan();
+    void scan.scan();
     await elapse();
-    expect({ wait: device.wait.visible, resets: screen.screenResets, shown: screen.codes, dialogs: device.dialogs.shown }).toEqual({
+    expect({ wait: device.wait.visible, resets: screenResets(), shown: crediting.shown, dialogs: device.dialogs.shown }).toEqual({
       wait: false,
       resets: 1,
       shown: [],
       dialogs: [],
     });
     expect(crediting.queued).toEqual([]);
-    expect(screen.scanBarcodeIsOpen).toBe(false);
+    expect(scan.scanBarcodeIsOpen).toBe(false);
   });
 
   it.each([
@@ -150,22 +185,22 @@ describe('scanning a customer', () => {
   ])('asks for the camera when the standard scanner fails; "%s" (button %s) opens the settings %s time(s)', async (_, button, opened) => {
     device.dialogs.answerNext(button);
     scanners.answerNext({ error: new DOMException('Permission denied', 'NotAllowedError') });
-    ident.scan();
+    void scan.scan();
     await elapse();
     expect(device.dialogs.shown).toEqual([{ kind: 'confirm', ...CAMERA_PERMISSION }]);
     expect(device.pages.settingsOpened).toBe(opened);
-    expect({ wait: device.wait.visible, resets: screen.screenResets }).toEqual({ wait: false, resets: 1 });
+    expect({ wait: device.wait.visible, resets: screenResets() }).toEqual({ wait: false, resets: 1 });
   });
 
   it.each([
     ['fails', { error: new Error('no camera') }],
     ['is cancelled', { cancelled: true as const }],
   ])('only resets the screen when the universal scanner %s', async (_, answer) => {
-    screen.isUniversalScanner = true;
+    scan.isUniversalScanner = true;
     scanners.answerNext(answer);
-    ident.scan();
+    void scan.scan();
     await elapse();
-    expect({ dialogs: device.dialogs.shown, resets: screen.screenResets, wait: device.wait.visible, queued: crediting.queued }).toEqual({
+    expect({ dialogs: device.dialogs.shown, resets: screenResets(), wait: device.wait.visible, queued: crediting.queued }).toEqual({
       dialogs: [],
       resets: 1,
       wait: false,
@@ -178,22 +213,22 @@ describe('scanning a customer', () => {
     ['an info scan', 0],
   ])('refuses %s of a customer whose row still waits: popup 4, nothing stored', async (_, amount) => {
     await store.insertNewPointInQueue('Cust0mer1', 3, NOW - 1000, 1);
-    screen.number = amount;
+    scan.number = amount;
     scanners.answerNext({ text: 'Cust0mer1' });
-    ident.scan();
+    void scan.scan();
     await elapse();
-    expect(screen.codes).toEqual([4]);
-    expect(screen.screenResets).toBe(1);
+    expect(crediting.shown).toEqual([4]);
+    expect(screenResets()).toBe(1);
     expect({ queued: crediting.queued, paths }).toEqual({ queued: [], paths: [] });
   });
 
   it('opens the customer detail on an info scan, the amount back at its default', async () => {
-    ident.info();
-    expect(screen.number).toBe(0);
+    void scan.info();
+    expect(scan.number).toBe(0);
     scanners.answerNext({ text: 'Cust0mer1' });
     await elapse();
     expect(paths).toEqual(['/app/userdetail/Cust0mer1']);
-    expect(screen.number).toBe(1);
+    expect(scan.number).toBe(1);
     expect(crediting.queued).toEqual([]);
   });
 
@@ -211,11 +246,11 @@ describe('scanning a customer', () => {
       ['a control character', 'abc\u0007'],
     ])('is refused with popup 6 before anything is read: %s', async (__, text) => {
       const check = vi.spyOn(store, 'checkUserInQueue');
-      screen.number = amount;
+      scan.number = amount;
       scanners.answerNext({ text });
-      ident.scan();
+      void scan.scan();
       await elapse();
-      expect(screen.codes).toEqual([6]);
+      expect(crediting.shown).toEqual([6]);
       expect({ reads: check.mock.calls, queued: crediting.queued, paths, wait: device.wait.visible }).toEqual({
         reads: [],
         queued: [],
@@ -322,8 +357,8 @@ describe('e-mail and SMS modes', () => {
     ident.smsText = '0612345678';
     ident.fieldSaisi = '+33612345678';
     ident.showErrorConnexion = true;
-    screen.number = 12;
-    ident.leaveMode();
+    scan.number = 12;
+    scan.leaveMode();
     expect({ sms: ident.isSmsField, email: ident.isEmailField, text: ident.smsText, saisi: ident.fieldSaisi, error: ident.showErrorConnexion }).toEqual({
       sms: false,
       email: false,
@@ -331,6 +366,6 @@ describe('e-mail and SMS modes', () => {
       saisi: '',
       error: false,
     });
-    expect(screen.number).toBe(1);
+    expect(scan.number).toBe(1);
   });
 });

@@ -1,11 +1,12 @@
 import type { Cloud } from '../cloud';
-import { currentIdToken } from '../cloud/idToken';
 import { checkKey, paths } from '../cloud/paths';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/platform';
 import type { Scanners, StandardScanResult } from '../platform/scanner';
-import type { SharedState } from '../shell/sharedState';
+import type { Navigation } from '../shell/navigation';
+import type { SessionState } from '../shell/sharedState';
 import type { DBQueryManager } from '../store/DBQueryManager';
+import type { CreditingService } from './creditingService';
 import { creditingShop } from './creditingUpdate';
 import { lookupKey, retainedCustomers, type FoundCustomer, type CustomerFileRecord } from './identificationLookup';
 import {
@@ -23,26 +24,44 @@ import {
 import { readMobile } from './phone';
 import { geolocatedCountry } from './phoneCountry';
 import { queueKeyFor } from './queueKey';
-import type { ScanScreen } from './scanScreen';
 import { isMemberCard, unitAfter } from './wording';
 
-/** What the identification asks of the crediting; each tells its own outcome with a result popup. */
-export interface IdentificationCrediting {
-  /** Stores the row of a scanned or confirmed customer (after the duplicate guard) and credits it. */
-  queueAndCredit(key: string, amount: number, timestampUid: number, chanelType: number): Promise<unknown>;
-  crediterCompte(uid: string, amount: number, chanelType: number): Promise<void>;
-}
+/**
+ * What the identification asks of the crediting: the row's crediting (each tells its own outcome
+ * with a result popup), the result popups, and the customer chosen before the screen opened.
+ */
+export type IdentificationCrediting = Pick<CreditingService, 'queueAndCredit' | 'crediterCompte' | 'popups' | 'selectedClient'>;
 
 export interface IdentificationDeps {
-  state: SharedState;
+  session: Pick<SessionState, 'typeGain' | 'enseigneUID' | 'masterEID' | 'slaveEID' | 'tagId'>;
+  isAndroid: boolean;
   settings: Pick<Settings, 'services'>;
-  cloud: Cloud;
-  store: DBQueryManager;
-  platform: Platform;
+  cloud: Pick<Cloud, 'database' | 'idToken'>;
+  store: Pick<DBQueryManager, 'checkUserInQueue'>;
+  platform: Pick<Platform, 'wait' | 'dialogs'>;
   scanners: Scanners;
-  screen: ScanScreen;
   crediting: IdentificationCrediting;
+  navigation: Pick<Navigation, 'goToPath' | 'openNotifSettings'>;
+  later(ms: number, fn: () => void): void;
+  pause(ms: number): Promise<void>;
 }
+
+/** The scanner preferences of the counter screen. */
+export interface ScannerChoice {
+  isFrontale: boolean;
+  isUniversalScanner: boolean;
+}
+
+/** What the scanner gave: its answer, or a failure (a refused camera asks for the permission). */
+export type ScanRead = { ok: true; result: StandardScanResult } | { ok: false; askPermission: boolean };
+
+/** What the counter screen does after an identification step: a reset, and the customer text handled. */
+export interface ScanOutcome {
+  reset: 'screen' | 'amount' | null;
+  textscanned?: string;
+}
+
+const NO_RESET: ScanOutcome = { reset: null };
 
 /** What the e-mail/SMS block does on the page: focus, and the international phone field. */
 export interface IdentificationView {
@@ -61,8 +80,6 @@ const PHONE_FIELD_MS = 100;
 const SMS_FOCUS_MS = 200;
 const REFOCUS_MS = 200;
 const LOOKUP_WAIT_HIDE_MS = 300;
-/** A lookup that has no answer in this time fails (the database client waits for a connection). */
-const LOOKUP_TIMEOUT_MS = 5000;
 const INFO_PATH = '/app/userdetail/';
 
 export const CAMERA_PERMISSION = {
@@ -73,10 +90,6 @@ export const CAMERA_PERMISSION = {
 
 /** The check of an e-mail input field: a valid e-mail address as browsers define it. */
 const EMAIL_ADDRESS = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
-function timeout(ms: number): Promise<'timeout'> {
-  return new Promise((resolve) => setTimeout(() => resolve('timeout'), ms));
-}
 
 /**
  * How the counter identifies the customer to credit: a QR code scanned with the camera, the
@@ -112,85 +125,55 @@ export class Identification {
 
   // --- Scanning --------------------------------------------------------------------------------
 
-  /** "SCANNER QR CODE": the scanner opens; a tap while it opens is ignored. */
-  scan(): void {
-    const { screen, state, platform } = this.deps;
-    if (screen.scanBarcodeIsOpen) return;
-    screen.scanBarcodeIsOpen = true;
-    platform.wait.show();
-    if (state.isAndroid) setTimeout(() => void this.runScanner(), ANDROID_SCAN_DELAY_MS);
-    else void this.runScanner();
-  }
-
-  /** "Confirmer le Crédit" / "Confirmer le Débit": the chosen customer, as if scanned. */
-  confirmChosen(): void {
-    this.deps.platform.wait.show();
-    void this.handleResult(null);
-  }
-
-  /** "Info Fiche Client": a scan that opens the customer's detail instead of crediting. */
-  info(): void {
-    this.deps.screen.number = 0;
-    this.scan();
-  }
-
-  private async runScanner(): Promise<void> {
-    const { screen, state, scanners } = this.deps;
-    if (state.isAndroid && screen.isUniversalScanner) {
-      let text: string;
+  /** Opens the scanner chosen by the screen's preferences and gives its answer. */
+  async readCode(choice: ScannerChoice): Promise<ScanRead> {
+    const { isAndroid, scanners } = this.deps;
+    if (isAndroid) await this.deps.pause(ANDROID_SCAN_DELAY_MS);
+    if (isAndroid && choice.isUniversalScanner) {
       try {
-        text = await scanners.universal({
+        const text = await scanners.universal({
           title: '',
           instructions: 'Visez le QR Code',
-          camera: screen.isFrontale ? 'front' : 'back',
+          camera: choice.isFrontale ? 'front' : 'back',
           flash: 'off',
           drawSight: true,
         });
+        return { ok: true, result: { text, cancelled: false } };
       } catch (error) {
         console.log('The scan failed: ', error instanceof Error ? error.message : String(error));
-        this.scanError(false);
-        return;
+        return { ok: false, askPermission: false };
       }
-      await this.handleResult({ text, cancelled: false });
-      return;
     }
-    let result: StandardScanResult;
     try {
-      result = await scanners.standard({ preferFrontCamera: screen.isFrontale, disableAnimations: true });
+      return { ok: true, result: await scanners.standard({ preferFrontCamera: choice.isFrontale, disableAnimations: true }) };
     } catch (error) {
       console.log('The scan failed: ', error instanceof Error ? error.message : String(error));
-      this.scanError(true);
-      return;
+      return { ok: false, askPermission: true };
     }
-    await this.handleResult(result);
   }
 
-  private scanError(askPermission: boolean): void {
-    const { platform, screen, state } = this.deps;
-    platform.wait.hide();
-    screen.resetScreen();
-    if (!askPermission) return;
-    void platform.dialogs
-      .confirm(CAMERA_PERMISSION.message, CAMERA_PERMISSION.title, CAMERA_PERMISSION.buttons)
-      .then((button) => {
-        if (button === 1) state.openNotifSettings?.();
-      });
-  }
-
-  /** The scanner's answer, or null for the chosen customer ("Confirmer"). */
-  private async handleResult(result: StandardScanResult | null): Promise<void> {
-    const { screen, platform, store, state, crediting } = this.deps;
-    screen.scanBarcodeIsOpen = false;
+  /**
+   * The scanner's answer, or null for the chosen customer ("Confirmer le Crédit" / "Confirmer le
+   * Débit"), for an amount of `amount`: 0 opens the customer's detail ("Info Fiche Client"), any
+   * other amount credits the customer through the queue.
+   */
+  async handleScan(read: ScanRead | null, amount: number): Promise<ScanOutcome> {
+    const { platform, store, crediting } = this.deps;
+    if (read && !read.ok) {
+      platform.wait.hide();
+      if (read.askPermission) this.askCameraPermission();
+      return { reset: 'screen' };
+    }
+    const result = read?.result ?? null;
     if (result?.cancelled) {
       platform.wait.hide();
-      screen.resetScreen();
-      return;
+      return { reset: 'screen' };
     }
-    const chosen = screen.selectedClient;
+    const chosen = crediting.selectedClient;
     let text: unknown;
     if (chosen && result === null) {
       text = chosen.uid;
-      screen.selectedClient = '';
+      crediting.selectedClient = '';
     } else {
       text = result?.text;
     }
@@ -199,44 +182,41 @@ export class Identification {
     // A text that is no single key (empty, or holding "/" and the like) would name another node
     // of the tree than a customer's: it is refused before anything is read.
     const customer = checkKey(text);
-    if (!customer.ok) {
-      this.refuseText();
-      return;
-    }
-    screen.textscanned = customer.key;
+    if (!customer.ok) return this.refuseText();
 
     const waiting = await store.checkUserInQueue(customer.key);
     if (waiting && waiting.nbRes > 0) {
-      screen.popups.showPopup(4);
-      screen.resetScreen();
-      return;
+      crediting.popups.showPopup(4);
+      return { reset: 'screen', textscanned: customer.key };
     }
 
-    if (screen.number === 0) {
-      screen.resetAmount();
+    if (amount === 0) {
       platform.wait.hide();
-      state.goToPath?.(INFO_PATH + encodeURIComponent(customer.key));
-      return;
+      this.deps.navigation.goToPath(INFO_PATH + encodeURIComponent(customer.key));
+      return { reset: 'amount', textscanned: customer.key };
     }
 
-    const card = screen.selectedClient;
+    const card = crediting.selectedClient;
     const key = queueKeyFor(customer.key, card && card.uid === null ? card.borneDataUID : null);
-    if (key === null) {
-      this.refuseText();
-      return;
-    }
+    if (key === null) return this.refuseText();
     // The crediting tells every outcome from here on, the row's refusals and failures included.
-    screen.selectedClient = '';
-    await crediting.queueAndCredit(key, screen.number, timestampUid, FOUND_CUSTOMER_CHANNEL);
+    crediting.selectedClient = '';
+    await crediting.queueAndCredit(key, amount, timestampUid, FOUND_CUSTOMER_CHANNEL);
+    return { reset: null, textscanned: customer.key };
+  }
+
+  private askCameraPermission(): void {
+    const { platform, navigation } = this.deps;
+    void platform.dialogs.confirm(CAMERA_PERMISSION.message, CAMERA_PERMISSION.title, CAMERA_PERMISSION.buttons).then((button) => {
+      if (button === 1) navigation.openNotifSettings();
+    });
   }
 
   /** "QR Code invalide!" for a customer text that cannot name a customer. */
-  private refuseText(): void {
-    const { screen, platform } = this.deps;
-    screen.textscanned = '';
-    screen.popups.showPopup(6);
-    screen.resetScreen();
-    platform.wait.hide();
+  private refuseText(): ScanOutcome {
+    this.deps.crediting.popups.showPopup(6);
+    this.deps.platform.wait.hide();
+    return { reset: 'screen', textscanned: '' };
   }
 
   // --- E-mail and SMS modes --------------------------------------------------------------------
@@ -261,7 +241,7 @@ export class Identification {
     this.smsFormatOK = false;
     this.isEmailField = true;
     this.emailText = '';
-    setTimeout(() => this.view.focusEmail(), EMAIL_FOCUS_MS);
+    this.deps.later(EMAIL_FOCUS_MS, () => this.view.focusEmail());
   }
 
   openSms(): void {
@@ -270,10 +250,10 @@ export class Identification {
     this.isEmailField = false;
     this.isSmsField = true;
     this.smsText = '';
-    setTimeout(() => {
+    this.deps.later(PHONE_FIELD_MS, () => {
       this.view.attachPhoneField();
-      setTimeout(() => this.view.focusSms(), SMS_FOCUS_MS);
-    }, PHONE_FIELD_MS);
+      this.deps.later(SMS_FOCUS_MS, () => this.view.focusSms());
+    });
   }
 
   /** The international phone field's initial country, from the device's IP address. */
@@ -288,7 +268,7 @@ export class Identification {
   }
 
   /** "Annuler", and after a send: back to the amount. */
-  leaveMode(): void {
+  leaveMode(): ScanOutcome {
     this.isEmailField = false;
     this.isSmsField = false;
     this.emailText = '';
@@ -297,7 +277,7 @@ export class Identification {
     this.userData = null;
     this.userUid = '';
     this.showErrorConnexion = false;
-    this.deps.screen.resetAmount();
+    return { reset: 'amount' };
   }
 
   /** At each edit of either field. */
@@ -327,28 +307,26 @@ export class Identification {
     this.userUid = '';
     this.showResetButton = false;
     this.smsFormatOK = false;
-    setTimeout(() => (this.isSmsField ? this.view.focusSms() : this.view.focusEmail()), REFOCUS_MS);
+    this.deps.later(REFOCUS_MS, () => (this.isSmsField ? this.view.focusSms() : this.view.focusEmail()));
   }
 
   /** "Continuer...": looks the typed customer up in the crediting shop's customer file. */
   async lookUp(): Promise<void> {
-    const { platform, cloud, state } = this.deps;
+    const { platform, cloud, session } = this.deps;
     this.showErrorConnexion = false;
     const mode = this.mode;
     if (mode === null || this.fieldText === '') return;
     platform.wait.show();
     this.fieldSaisi = mode === 'sms' ? this.formattedTel : this.emailText;
     this.searching = true;
-    const answer = await Promise.race([
-      cloud.database.readChildren<CustomerFileRecord>({
-        path: paths.client(creditingShop(state).shop),
-        orderBy: mode === 'email' ? 'em' : 'destInvitation',
-        equalTo: lookupKey(this.fieldSaisi),
-      }),
-      timeout(LOOKUP_TIMEOUT_MS),
-    ]);
-    if (answer === 'timeout' || !answer.ok) {
-      console.log('The read failed: ', answer === 'timeout' ? 'timeout' : answer.reason);
+    // Offline the database client would wait for a connection: the read gives up after 5000 ms.
+    const answer = await cloud.database.readChildren<CustomerFileRecord>({
+      path: paths.client(creditingShop(session).shop),
+      orderBy: mode === 'email' ? 'em' : 'destInvitation',
+      equalTo: lookupKey(this.fieldSaisi),
+    });
+    if (!answer.ok) {
+      console.log('The read failed: ', answer.reason);
       this.showErrorConnexion = true;
       this.fieldSaisi = '';
       this.searching = false;
@@ -363,18 +341,17 @@ export class Identification {
       this.userData = last;
       this.userUid = last.uid;
     }
-    setTimeout(() => platform.wait.hide(), LOOKUP_WAIT_HIDE_MS);
+    this.deps.later(LOOKUP_WAIT_HIDE_MS, () => platform.wait.hide());
   }
 
   // --- Sending (credit or invitation) ----------------------------------------------------------
 
-  /** The send button and its warnings, once a value has been looked up. */
-  get sendArea(): SendArea {
-    const { screen, state } = this.deps;
+  /** The send button and its warnings for `amount`, once a value has been looked up. */
+  sendArea(amount: number): SendArea {
     return sendArea({
       mode: this.mode ?? 'email',
-      amount: screen.number,
-      typeGain: state.typeGain,
+      amount,
+      typeGain: this.deps.session.typeGain,
       foundBalance: this.userData ? this.userData.nb : null,
       showErrorConnexion: this.showErrorConnexion,
     });
@@ -388,12 +365,12 @@ export class Identification {
   /** The customer found: "Solde de ce client: " and the balance with its unit. */
   get foundBalance(): string {
     const nb = this.userData?.nb ?? 0;
-    return `Solde de ce client: ${nb}${unitAfter(this.deps.state.typeGain, nb)}`;
+    return `Solde de ce client: ${nb}${unitAfter(this.deps.session.typeGain, nb)}`;
   }
 
   /** Member card mode: the e-mail/SMS area has no "Annuler". */
   get memberCard(): boolean {
-    return isMemberCard(this.deps.state.typeGain);
+    return isMemberCard(this.deps.session.typeGain);
   }
 
   /** The red lines about SMS invitations already sent to this number; null when there were none. */
@@ -402,40 +379,39 @@ export class Identification {
   }
 
   /** The send button: credits the customer found, or invites a new one and credits the new account. */
-  async send(): Promise<void> {
-    const { cloud, platform, screen, state, settings, crediting } = this.deps;
+  async send(amount: number): Promise<ScanOutcome> {
+    const { cloud, platform, session, settings, crediting } = this.deps;
     const mode = this.mode;
-    if (mode === null || this.sendArea.disabled) return;
-    const token = await currentIdToken(cloud.firebase.auth);
+    if (mode === null || this.sendArea(amount).disabled) return NO_RESET;
+    const token = await cloud.idToken();
     if (!token) {
-      screen.popups.showPopup(8);
-      return;
+      crediting.popups.showPopup(8);
+      return NO_RESET;
     }
     this.showErrorConnexion = false;
-    const amount = screen.number;
-    const button = await platform.dialogs.confirm(`Destinataire : ${this.fieldSaisi}`, confirmationTitle(amount, state.typeGain), [
+    const button = await platform.dialogs.confirm(`Destinataire : ${this.fieldSaisi}`, confirmationTitle(amount, session.typeGain), [
       'Annuler',
       'Confirmer',
     ]);
     // Only "Confirmer" sends: a dialog dismissed without an answer sends nothing.
-    if (button !== 2) return;
+    if (button !== 2) return NO_RESET;
     platform.wait.show(SENDING);
 
     if (this.userUid && this.userData) {
       void crediting.crediterCompte(this.userUid, amount, FOUND_CUSTOMER_CHANNEL);
-      this.leaveMode();
-      return;
+      return this.leaveMode();
     }
 
-    await new Promise((resolve) => setTimeout(resolve, INVITATION_DELAY_MS));
+    await this.deps.pause(INVITATION_DELAY_MS);
     const uid = await sendInvitation(settings.services, mode, { token, recipient: this.fieldSaisi, nbPoints: amount });
     if (uid === null) {
       platform.wait.hide();
       this.showErrorConnexion = true;
-      return;
+      return NO_RESET;
     }
     void crediting.crediterCompte(uid, amount, INVITATION_CHANNEL[mode]);
-    this.leaveMode();
+    const outcome = this.leaveMode();
     platform.wait.hide();
+    return outcome;
   }
 }

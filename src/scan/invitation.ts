@@ -1,5 +1,6 @@
 // Crediting a customer typed by e-mail or mobile number: the send area's wording, and the
 // platform's invitation function that creates the account of a customer not known yet.
+import { callService } from '../cloud/serviceClient';
 import type { Settings } from '../config/settings';
 import { isMoney, unitAfter } from './wording';
 
@@ -97,24 +98,16 @@ export async function sendInvitation(
   services: Pick<Settings['services'], 'invitation'>,
   mode: EntryMode,
   request: InvitationRequest,
-  fetchFn: typeof fetch = fetch,
 ): Promise<string | null> {
-  try {
-    const response = await fetchFn(`${services.invitation}${mode === 'sms' ? '/sendSMS' : '/sendEmail'}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(request),
-      signal: AbortSignal.timeout(INVITATION_TIMEOUT_MS),
-    });
-    if (!response.ok) {
-      console.log(`The invitation failed: ${response.status}`);
-      return null;
-    }
-    const answer: unknown = await response.json();
-    const uid = typeof answer === 'object' && answer !== null && 'uid' in answer ? answer.uid : undefined;
-    return typeof uid === 'string' && uid !== '' ? uid : null;
-  } catch (error) {
-    console.log('The invitation failed: ', error instanceof Error ? error.message : String(error));
+  const { token, ...body } = request;
+  const answer = await callService(`${services.invitation}${mode === 'sms' ? '/sendSMS' : '/sendEmail'}`, body, {
+    token,
+    timeoutMs: INVITATION_TIMEOUT_MS,
+  });
+  if (!answer.ok) {
+    console.log('The invitation failed: ', answer.reason === 'status' ? answer.status : answer.reason);
     return null;
   }
+  const uid = typeof answer.data === 'object' && answer.data !== null && 'uid' in answer.data ? answer.data.uid : undefined;
+  return typeof uid === 'string' && uid !== '' ? uid : null;
 }

@@ -1,6 +1,6 @@
 import type { DBQueryManager, QueueRow } from '../store/DBQueryManager';
 
-/** What the queue needs from the scan screen: the pending counter it shows. */
+/** The pending counter the red bar shows. */
 export interface PendingCounter {
   pendingPoints: number;
 }
@@ -17,7 +17,7 @@ export class PointsQueue {
 
   constructor(
     private readonly store: DBQueryManager,
-    private readonly counter: () => PendingCounter,
+    private readonly counter: PendingCounter,
   ) {}
 
   /** Marks the row as being sent; false when another run already sends it. */
@@ -38,7 +38,7 @@ export class PointsQueue {
     if (waiting.nbRes > 0) return 'duplicate';
     const stored = await this.store.insertNewPointInQueue(row.userUid, row.nbPoints, row.timestampUid, row.chanelType);
     if (!stored.ok) return 'store-failed';
-    this.counter().pendingPoints += 1;
+    this.counter.pendingPoints += 1;
     return 'queued';
   }
 
@@ -51,15 +51,14 @@ export class PointsQueue {
   /** Deletes the row, then lowers the counter. */
   async remove(timestampUid: number): Promise<void> {
     await this.store.deletePointInQueue(timestampUid);
-    const counter = this.counter();
-    counter.pendingPoints = Math.max(0, counter.pendingPoints - 1);
+    this.counter.pendingPoints = Math.max(0, this.counter.pendingPoints - 1);
   }
 
   /** Counts the rows into the counter; undefined when the store cannot tell. */
   async count(): Promise<number | undefined> {
     const count = await this.store.getNbPointsInQueue();
     if (count === undefined) return undefined;
-    this.counter().pendingPoints = count.nbPoints;
+    this.counter.pendingPoints = count.nbPoints;
     return count.nbPoints;
   }
 

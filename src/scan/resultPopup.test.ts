@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WaitIndicatorDouble } from '../platform/doubles';
+import { WaitIndicatorDouble } from '../testing/platformDoubles';
 import { ResultPopupQueue, resultPopupContent, type ResultPopupContent } from './resultPopup';
 import { amountShown, promptFor, unitAfter } from './wording';
 
@@ -76,8 +76,10 @@ describe('ResultPopupQueue', () => {
     const shown: ResultPopupContent[] = [];
     let open = 0;
     const popups = new ResultPopupQueue({
-      state,
+      session: state,
+      counter: state,
       wait,
+      later: (ms, fn) => void setTimeout(fn, ms),
       open: async (content) => {
         shown.push(content);
         open += 1;
@@ -141,7 +143,13 @@ describe('ResultPopupQueue', () => {
 
   it('frees the screen after 4000 ms even when the popup could not be opened', async () => {
     const state = { typeGain: 'point', spinQueue: false };
-    const popups = new ResultPopupQueue({ state, wait: new WaitIndicatorDouble(), open: () => Promise.reject(new Error('no overlay')) });
+    const popups = new ResultPopupQueue({
+      session: state,
+      counter: state,
+      wait: new WaitIndicatorDouble(),
+      open: () => Promise.reject(new Error('no overlay')),
+      later: (ms, fn) => void setTimeout(fn, ms),
+    });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     popups.showPopup(6);
     await vi.advanceTimersByTimeAsync(4000);

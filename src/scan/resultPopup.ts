@@ -52,10 +52,13 @@ export function resultPopupContent(typeGain: string | undefined, code: number, a
 }
 
 export interface ResultPopupDeps {
-  /** The shared state: the gain type words the texts, and any popup ends a drain's spinner. */
-  state: { typeGain: string; spinQueue: boolean };
-  wait: WaitIndicator;
+  /** The gain type words the texts. */
+  session: { readonly typeGain: string };
+  /** Any popup ends a drain's spinner. */
+  counter: { spinQueue: boolean };
+  wait: Pick<WaitIndicator, 'hide'>;
   open: OpenResultPopup;
+  later(ms: number, fn: () => void): void;
 }
 
 /** One result popup at a time, each for 4000 ms; a request that finds one open asks again every 1000 ms. */
@@ -65,22 +68,22 @@ export class ResultPopupQueue implements ResultPopups {
   constructor(private readonly deps: ResultPopupDeps) {}
 
   showPopup(code: number, a?: number, b?: number): void {
-    const { state, wait, open } = this.deps;
-    state.spinQueue = false;
+    const { session, counter, wait, open, later } = this.deps;
+    counter.spinQueue = false;
     if (this.showPopupBool) {
-      setTimeout(() => this.showPopup(code, a, b), RESULT_RETRY_MS);
+      later(RESULT_RETRY_MS, () => this.showPopup(code, a, b));
       return;
     }
     this.showPopupBool = true;
-    const content = resultPopupContent(state.typeGain, code, a, b);
+    const content = resultPopupContent(session.typeGain, code, a, b);
     wait.hide();
     const opened = open(content).catch((error: unknown) => {
       console.warn('The result popup could not be shown: ', error);
       return null;
     });
-    setTimeout(() => {
+    later(RESULT_POPUP_MS, () => {
       this.showPopupBool = false;
       void opened.then((popup) => popup?.close());
-    }, RESULT_POPUP_MS);
+    });
   }
 }

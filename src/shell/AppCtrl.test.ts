@@ -1,6 +1,6 @@
 import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform } from '../platform/testPlatform';
+import { createTestPlatform } from '../testing/testPlatform';
 import { AppCtrl, RELOGIN_RETRY_MS, type SavedLogin } from './AppCtrl';
 import type { SignInResult } from './LoginCtrl';
 import { createSharedState } from './sharedState';
@@ -10,10 +10,24 @@ const saved: SavedLogin = { mail: 'boulangerie@zeb-pro.local', password: 'pw', e
 function setup(signInAnswers: SignInResult[], options: { saved?: SavedLogin | null; wipeOk?: boolean } = {}) {
   const platform = createTestPlatform();
   const state = createSharedState(true);
-  state.directAccess = true;
+  state.session.directAccess = true;
   const calls: string[] = [];
+  const orders = { newFiltered: [] as unknown[], shopOpen: { checked: false } };
   const ctrl = new AppCtrl({
-    state,
+    session: state.session,
+    display: state.display,
+    connection: state.connection,
+    orders,
+    account: {
+      awaitSignIn: () => Object.assign(state.connection, { attenteConnexion: true, isLowConnection: true }),
+      setLogin: (email) => void (state.session.userEmail = email),
+      reloggedIn: (user) => {
+        Object.assign(state.connection, { attenteConnexion: false, isLowConnection: false });
+        state.session.authData = user;
+        calls.push(`connection ${user.uid}`, `watch ${user.uid}`);
+      },
+      stopServices: () => calls.push('stop'),
+    },
     settings: { defaultLoginDomain: 'zeb-pro.local' },
     wait: platform.wait,
     dialogs: platform.dialogs,
@@ -24,15 +38,13 @@ function setup(signInAnswers: SignInResult[], options: { saved?: SavedLogin | nu
       calls.push(`signIn ${email}`);
       return signInAnswers.shift() ?? { ok: false, code: 'auth/network-request-failed' };
     },
-    writeConnectionRecord: (uid) => calls.push(`connection ${uid}`),
-    watchAccount: (uid) => calls.push(`watch ${uid}`),
     signOut: async () => void calls.push('signOut'),
     wipeLocalStore: async () => {
       calls.push('wipe');
       return options.wipeOk ?? true;
     },
   });
-  return { ctrl, state, calls, platform };
+  return { ctrl, state, calls, platform, orders };
 }
 
 describe('shell screen', () => {
@@ -51,9 +63,9 @@ describe('shell screen', () => {
     expect(calls.filter((call) => call.startsWith('signIn'))).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(RELOGIN_RETRY_MS);
     expect(calls).toEqual(['gate', ...Array(3).fill('signIn boulangerie@zeb-pro.local'), 'connection u1', 'watch u1']);
-    expect(state).toMatchObject({ attenteConnexion: false, isLowConnection: false });
+    expect(state.connection).toMatchObject({ attenteConnexion: false, isLowConnection: false });
     expect(ctrl.bannerText).toBe('Connecté');
-    state.isLowConnection = true;
+    state.connection.isLowConnection = true;
     expect(ctrl.bannerText).toBe('Votre connexion internet semble dégradée');
   });
 
@@ -66,7 +78,7 @@ describe('shell screen', () => {
       expect(platform.dialogs.shown).toEqual([
         { kind: 'alert', message: "Votre compte n'est plus valide.", title: 'Compte désactivé', buttons: ['OK'] },
       ]);
-      expect(calls.at(-1)).toBe('wipe');
+      expect(calls.slice(-2)).toEqual(['stop', 'wipe']);
       expect(platform.app.restarts).toBe(1);
     },
   );
@@ -77,16 +89,16 @@ describe('shell screen', () => {
     ['a start that did not find the saved login', saved, false],
   ])('does nothing with %s', async (_case, login, directAccess) => {
     const { ctrl, state, calls } = setup([], { saved: login });
-    state.directAccess = directAccess;
+    state.session.directAccess = directAccess;
     await ctrl.logUser();
     expect(calls).toEqual([]);
   });
 
   it.each([
-    ['Oui', 1, true, ['signOut', 'wipe'], 1],
+    ['Oui', 1, true, ['stop', 'signOut', 'wipe'], 1],
     ['Annuler', 2, true, [], 0],
     ['a dismissal', 0, true, [], 0],
-    ['Oui, with a file that cannot be deleted', 1, false, ['signOut', 'wipe'], 0],
+    ['Oui, with a file that cannot be deleted', 1, false, ['stop', 'signOut', 'wipe'], 0],
   ])('logout answered with %s', async (_case, button, wipeOk, expected, restarts) => {
     const { ctrl, calls, platform } = setup([], { wipeOk });
     platform.dialogs.answerNext(button);
@@ -97,14 +109,16 @@ describe('shell screen', () => {
   });
 
   it('hides the title-bar badge on the orders screen and beside a fixed menu', () => {
-    const { ctrl, state } = setup([]);
-    state.newFiltered = Array(12).fill({});
-    state.currentState = { name: 'app.search' };
-    expect(ctrl.titleBadge(false)).toBe('9+');
-    expect(ctrl.titleBadge(true)).toBeNull();
-    state.currentState = { name: 'app.commandes' };
-    expect(ctrl.titleBadge(false)).toBeNull();
-    state.newFiltered = [];
+    const { ctrl, state, orders } = setup([]);
+    orders.newFiltered = Array(12).fill({});
+    state.display.currentState = { name: 'app.search' };
+    expect(ctrl.titleBadge).toBe('9+');
+    ctrl.menuFixed = true;
+    expect(ctrl.titleBadge).toBeNull();
+    ctrl.menuFixed = false;
+    state.display.currentState = { name: 'app.commandes' };
+    expect(ctrl.titleBadge).toBeNull();
+    orders.newFiltered = [];
     expect(ctrl.newOrdersBadge).toBeNull();
   });
 });

@@ -1,11 +1,16 @@
 import type { AppControl } from '../platform/appControl';
 import type { Dialogs } from '../platform/dialogs';
 import type { WaitIndicator } from '../platform/waitIndicator';
+import type { OrderFeed } from '../orders/orderFeed';
 import type { SignInResult } from './LoginCtrl';
 import { isSavedLoginRefused, loginAsShown } from './loginRules';
+import { WIDE_SCREEN } from './firstScreen';
 import { menuEntries, ordersBadge, type MenuEntry } from './menuEntries';
-import type { SharedState } from './sharedState';
-import { CONNECTION_BANNER, LOGOUT_CONFIRM, REFUSED_LOGIN_ALERT } from './texts';
+import type { AccountSession } from './session';
+import { connectionBanner, type ConnectionBannerState, type ConnectionState, type DisplayState, type SessionState } from './sharedState';
+import { logout } from './logout';
+import { CONNECTION_BANNER, REFUSED_LOGIN_ALERT } from './texts';
+import { Timers } from './timers';
 
 /** Pause between two background re-login attempts that failed for a passing reason. */
 export const RELOGIN_RETRY_MS = 2000;
@@ -17,49 +22,57 @@ export interface SavedLogin {
 }
 
 export interface AppDeps {
-  state: SharedState;
+  session: Readonly<SessionState>;
+  display: DisplayState;
+  connection: Readonly<ConnectionState>;
   settings: { defaultLoginDomain: string };
   wait: WaitIndicator;
   dialogs: Dialogs;
   app: AppControl;
+  orders: Pick<OrderFeed, 'newFiltered' | 'shopOpen'>;
+  account: Pick<AccountSession, 'awaitSignIn' | 'setLogin' | 'reloggedIn' | 'stopServices'>;
   startUpdateGate(): void;
   getUser(): Promise<SavedLogin | null>;
   signIn(email: string, password: string): Promise<SignInResult>;
-  writeConnectionRecord(uid: string): void;
-  watchAccount(uid: string): void;
   /** Takes the database client offline and signs out; resolves whether or not the sign-out worked. */
   signOut(): Promise<void>;
   /** Deletes `scan.db` and the stored password; false when the file could not be deleted. */
   wipeLocalStore(): Promise<boolean>;
 }
 
-export type BannerState = 'connecting' | 'degraded' | 'connected';
-
 /** The shell around every screen but the login: title bar, side menu, background re-login. */
 export class AppCtrl {
+  readonly timers = new Timers();
+  /** The side menu is shown as a fixed panel beside the screens (a wide screen, menu mode `large`). */
+  menuFixed = false;
+
   constructor(private readonly deps: AppDeps) {}
 
   /** Runs once, when the shell is built around the first screen. */
   init(): void {
-    const { state } = this.deps;
     this.deps.startUpdateGate();
-    if (!state.authData) {
-      state.attenteConnexion = true;
-      state.isLowConnection = true;
-    }
+    if (!this.deps.session.authData) this.deps.account.awaitSignIn();
     this.deps.wait.hide();
     void this.logUser();
   }
 
   get entries(): MenuEntry[] {
-    const { state, settings } = this.deps;
-    return menuEntries(state, loginAsShown(state.userEmail, settings.defaultLoginDomain));
+    const { session, display } = this.deps;
+    return menuEntries({ ...session, appVersion: display.appVersion }, this.loginShown);
   }
 
-  get banner(): BannerState {
-    const { state } = this.deps;
-    if (state.attenteConnexion) return 'connecting';
-    return state.isLowConnection ? 'degraded' : 'connected';
+  /** The entry of the screen in use, marked in the menu. */
+  isCurrent(entry: MenuEntry): boolean {
+    return this.deps.display.currentState?.name === `app.${entry.id}`;
+  }
+
+  /** The login as the menu and the settings show it. */
+  get loginShown(): string {
+    return loginAsShown(this.deps.session.userEmail, this.deps.settings.defaultLoginDomain);
+  }
+
+  get banner(): ConnectionBannerState {
+    return connectionBanner(this.deps.connection);
   }
 
   get bannerText(): string {
@@ -68,45 +81,65 @@ export class AppCtrl {
 
   /** The number of new orders for a badge, or null when there are none. */
   get newOrdersBadge(): string | null {
-    const count = this.deps.state.newFiltered.length;
+    const count = this.deps.orders.newFiltered.length;
     return count > 0 ? ordersBadge(count) : null;
   }
 
   /** The title-bar badge: hidden on the orders screen itself and beside a fixed menu panel. */
-  titleBadge(menuIsFixed: boolean): string | null {
-    if (menuIsFixed || this.deps.state.currentState?.name === 'app.commandes') return null;
+  get titleBadge(): string | null {
+    if (this.menuFixed || this.deps.display.currentState?.name === 'app.commandes') return null;
     return this.newOrdersBadge;
+  }
+
+  /** The menu and its button are hidden (the kiosk home). */
+  get menuHidden(): boolean {
+    return this.deps.display.hideMenu;
+  }
+
+  /** When the menu stays open as a fixed panel: on wide screens, unless its mode says never. */
+  get fixedWhen(): string | false {
+    return this.deps.display.exposeAsideVal === 'force1px' ? false : `(min-width: ${WIDE_SCREEN}px)`;
+  }
+
+  /** The orders entry's dot: green while the shop takes orders and is open. */
+  get shopOpen(): boolean {
+    return this.deps.session.isCommande && this.deps.orders.shopOpen.checked;
+  }
+
+  /** The empty block at the bottom of every screen's content. */
+  get screenSpacer(): number {
+    return this.deps.display.scaleMargin;
+  }
+
+  /** The empty block at the bottom of the menu, grown with the display scale. */
+  get menuSpacer(): number {
+    return this.deps.display.scaleValue * 250;
   }
 
   /** The background re-login of a start with a saved login; retried until it is settled. */
   async logUser(): Promise<void> {
-    const { state } = this.deps;
+    const { session, account } = this.deps;
     for (;;) {
       const saved = await this.deps.getUser();
-      if (!saved || !saved.enseigneUID || !state.directAccess) return;
-      state.userEmail = saved.mail;
+      if (!saved || !saved.enseigneUID || !session.directAccess) return;
+      account.setLogin(saved.mail);
       const result = await this.deps.signIn(saved.mail, saved.password);
       if (result.ok) {
-        state.attenteConnexion = false;
-        state.authData = result.user;
-        state.isLowConnection = false;
-        this.deps.writeConnectionRecord(result.user.uid);
-        this.deps.watchAccount(result.user.uid);
+        account.reloggedIn(result.user);
         return;
       }
       if (isSavedLoginRefused(result.code)) {
+        account.stopServices();
         await this.deps.dialogs.alert(REFUSED_LOGIN_ALERT.message, REFUSED_LOGIN_ALERT.title, REFUSED_LOGIN_ALERT.button);
         if (await this.deps.wipeLocalStore()) this.deps.app.restart();
         return;
       }
-      await new Promise((resolve) => setTimeout(resolve, RELOGIN_RETRY_MS));
+      await this.timers.pause(RELOGIN_RETRY_MS);
     }
   }
 
-  async logout(): Promise<void> {
-    const pressed = await this.deps.dialogs.confirm(LOGOUT_CONFIRM.message, LOGOUT_CONFIRM.title, LOGOUT_CONFIRM.buttons);
-    if (pressed !== 1) return;
-    await this.deps.signOut();
-    if (await this.deps.wipeLocalStore()) this.deps.app.restart();
+  logout(): Promise<void> {
+    const { dialogs, app, account, signOut, wipeLocalStore } = this.deps;
+    return logout({ dialogs, app, stopServices: () => account.stopServices(), signOut, wipeLocalStore });
   }
 }

@@ -1,6 +1,7 @@
 import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGIN_WATCHDOG_MS, LoginCtrl, type AccountRead, type SignInResult } from './LoginCtrl';
+import { copyAccountRecord } from './accountRecord';
 import { createSharedState } from './sharedState';
 
 function setup(answers: { signIn?: SignInResult | Promise<SignInResult>; account?: AccountRead } = {}) {
@@ -11,7 +12,8 @@ function setup(answers: { signIn?: SignInResult | Promise<SignInResult>; account
     return answers.signIn ?? { ok: true as const, user: { uid: 'u1' } as User };
   });
   const ctrl = new LoginCtrl({
-    state,
+    session: state.session,
+    display: state.display,
     settings: { defaultLoginDomain: 'zeb-pro.local' },
     wait: { show: () => calls.push('wait.show'), hide: () => calls.push('wait.hide') },
     signIn,
@@ -19,7 +21,12 @@ function setup(answers: { signIn?: SignInResult | Promise<SignInResult>; account
       calls.push(`read ${uid}`);
       return answers.account ?? { ok: true, data: { isEnseigne: true, enseigneUID: 'E_1' } };
     },
-    session: {
+    account: {
+      setLogin: (email) => void (state.session.userEmail = email),
+      signedIn: (user, record) => {
+        state.session.authData = user;
+        copyAccountRecord(record, state.session, true);
+      },
       writeConnectionRecord: (uid) => calls.push(`connection ${uid}`),
       startPresence: () => calls.push('presence'),
       initPushNotifications: () => calls.push('push'),
@@ -53,7 +60,7 @@ describe('login screen', () => {
       'save boulangerie@zeb-pro.local secret E_1',
       'open app.search',
     ]);
-    expect(state).toMatchObject({ enseigneUID: 'E_1', isCommande: true, userEmail: 'boulangerie@zeb-pro.local' });
+    expect(state.session).toMatchObject({ enseigneUID: 'E_1', isCommande: true, userEmail: 'boulangerie@zeb-pro.local' });
     expect(ctrl.isAuthing).toBe(false);
   });
 
@@ -123,10 +130,10 @@ describe('login screen', () => {
 
   it('resets the display values before it is shown', () => {
     const { ctrl, state } = setup();
-    Object.assign(state, { scaleValue: 1.3, scaleMargin: 170, exposeAsideVal: 'force1px', isIphoneX: true });
+    Object.assign(state.display, { scaleValue: 1.3, scaleMargin: 170, exposeAsideVal: 'force1px', isIphoneX: true });
     ctrl.logInErrorMsg = 'old';
     ctrl.onBeforeEnter();
-    expect(state).toMatchObject({ scaleValue: 1, scaleMargin: 20, exposeAsideVal: 'large' });
+    expect(state.display).toMatchObject({ scaleValue: 1, scaleMargin: 20, exposeAsideVal: 'large' });
     expect(ctrl.logInErrorMsg).toBe('');
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { copyAccountRecord, isMerchantAccount, savedShopParameters } from './accountRecord';
-import { createSharedState } from './sharedState';
+import { createSessionState } from './sharedState';
 
 describe('copy of the account record', () => {
-  it('copies rights as is, flags as booleans, and applies the defaults', () => {
-    const state = createSharedState(false);
+  it('copies rights (missing, false or given), texts, numbers and flags, and applies the defaults', () => {
+    const state = createSessionState();
     copyAccountRecord(
       {
         isEnseigne: true,
@@ -25,8 +25,8 @@ describe('copy of the account record', () => {
     );
     expect(state).toMatchObject({
       enseigneUID: 'E_12',
-      admin: 'yes',
-      isStats: 1,
+      admin: true,
+      isStats: true,
       isAvisList: 'E_1;E_2',
       noScan: true,
       isBasic: false,
@@ -39,10 +39,14 @@ describe('copy of the account record', () => {
       typeGain: 'point',
     });
     expect(state.isPublish).toBeUndefined();
+    copyAccountRecord({ isEnseigne: true, isClientsExport: false, tagId: 7, maxValue: 'x', typeGain: 'dollars', push: 'x' }, state, false);
+    expect(state).toMatchObject({ isClientsExport: false, tagId: '7', typeGain: 'point' });
+    expect(state.maxValue).toBeUndefined();
+    expect(state.pushNotifs).toBeUndefined();
   });
 
   it('keeps the saved shop at re-login and takes a right away when the record drops it', () => {
-    const state = createSharedState(false);
+    const state = createSessionState();
     state.enseigneUID = 'E_12';
     copyAccountRecord({ enseigneUID: 'E_99', isStats: true, typeGain: 'euro', noScanRedirect: 'blank' }, state, false);
     expect(state).toMatchObject({ enseigneUID: 'E_12', isStats: true, typeGain: 'euro', noScanRedirect: 'blank' });
@@ -60,7 +64,7 @@ describe('copy of the account record', () => {
   });
 
   it('saves the per-shop parameters under the record shop', () => {
-    const state = createSharedState(false);
+    const state = createSessionState();
     copyAccountRecord({ enseigneUID: 'E_5', noScan: true, tagId: 'caisse2', typeGain: 'carteMembre' }, state, true);
     expect(Object.fromEntries(savedShopParameters('E_5', state))).toEqual({
       maxValue_E_5: undefined,

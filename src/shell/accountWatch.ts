@@ -1,32 +1,32 @@
 import type { AccountRecord } from './accountRecord';
 import { copyAccountRecord } from './accountRecord';
-import type { AccountSession } from './LoginCtrl';
-import type { SharedState } from './sharedState';
+import type { AccountSession } from './session';
+import type { SessionState } from './sharedState';
 
 export interface AccountWatchDeps {
-  state: SharedState;
+  session: SessionState;
   /** Calls `onValue` with the account record now and at every change; `onError` on a read error. */
   listenAccount(uid: string, onValue: (record: AccountRecord | null) => void, onError: (error: unknown) => void): void;
-  session: Omit<AccountSession, 'writeConnectionRecord'>;
+  account: Pick<AccountSession, 'startPresence' | 'initPushNotifications' | 'saveShopParameters'>;
 }
 
 /**
- * Keeps the shared state in step with the account record after a re-login, so that a right given
- * or taken away in the back office reaches the menu and the screens without a restart.
+ * Keeps the session in step with the account record after a re-login, so that a right given or
+ * taken away in the back office reaches the menu and the screens without a restart.
  */
 export function watchAccount(uid: string, deps: AccountWatchDeps): void {
   let first = true;
   deps.listenAccount(
     uid,
     (record) => {
-      copyAccountRecord(record ?? {}, deps.state, false);
+      copyAccountRecord(record ?? {}, deps.session, false);
       if (first) {
         first = false;
-        deps.session.startPresence();
+        deps.account.startPresence();
       }
-      if (deps.state.isCommande) deps.session.initPushNotifications();
+      if (deps.session.isCommande) deps.account.initPushNotifications();
       const shop = record?.enseigneUID;
-      if (typeof shop === 'string' && shop !== '') deps.session.saveShopParameters(shop);
+      if (typeof shop === 'string' && shop !== '') deps.account.saveShopParameters(shop);
     },
     (error) => console.log('The read failed: ' + ((error as { code?: string })?.code ?? String(error))),
   );

@@ -5,7 +5,7 @@ import {
   firstScreenOfSavedLogin,
   restoreShopParameters,
 } from './firstScreen';
-import { createSharedState } from './sharedState';
+import { createSessionState } from './sharedState';
 
 describe('display values of the first-screen decision', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('first screen of a start with a saved login', () => {
   });
 
   it('restores the shop parameters, with their defaults when absent', () => {
-    const state = createSharedState(true);
+    const state = createSessionState();
     restoreShopParameters(state, {
       typeGain: 'euro',
       maxValue: 25,
@@ -64,7 +64,7 @@ describe('first screen of a start with a saved login', () => {
     expect(state.calculAuto).toBeUndefined();
     expect(state.masterEID).toBeUndefined();
 
-    const empty = createSharedState(true);
+    const empty = createSessionState();
     restoreShopParameters(empty, {} as never);
     expect(empty).toMatchObject({ typeGain: 'point', isBasic: false, noScan: false });
   });

@@ -1,4 +1,5 @@
-import type { ExposeAside, SharedState } from './sharedState';
+import { typeGainOf } from './accountRecord';
+import type { ExposeAside, SessionState } from './sharedState';
 
 /** Width from which the side menu may stay open as a fixed panel. */
 export const WIDE_SCREEN = 768;
@@ -55,19 +56,29 @@ export function shopParameterKeys(shop: string) {
 
 type Stored = unknown;
 
+/** A stored number, as the store gives it back (a number or its text); undefined when it is none. */
+function storedNumber(value: Stored): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function storedText(value: Stored): string | undefined {
+  return value == null ? undefined : String(value);
+}
+
 /**
- * Copies the stored shop parameters into the shared state: `undefined` or null stands for a
- * parameter that is not stored (or could not be read).
+ * Copies the stored shop parameters into the session: `undefined` or null stands for a parameter
+ * that is not stored (or could not be read).
  */
-export function restoreShopParameters(state: SharedState, read: Record<keyof ReturnType<typeof shopParameterKeys>, Stored>): void {
-  state.typeGain = (read.typeGain ?? 'point') as SharedState['typeGain'];
-  if (read.maxValue != null) state.maxValue = read.maxValue as number;
-  if (read.calculAuto != null) state.calculAuto = read.calculAuto as number;
-  state.isBasic = read.isBasic === 'true';
-  state.noScan = read.noScan === 'true';
-  if (read.tagId != null) state.tagId = read.tagId as string;
-  if (read.masterEID != null) state.masterEID = read.masterEID as string;
-  if (read.slaveEID != null) state.slaveEID = read.slaveEID as string;
+export function restoreShopParameters(session: SessionState, read: Record<keyof ReturnType<typeof shopParameterKeys>, Stored>): void {
+  session.typeGain = typeGainOf(read.typeGain);
+  if (read.maxValue != null) session.maxValue = storedNumber(read.maxValue);
+  if (read.calculAuto != null) session.calculAuto = storedNumber(read.calculAuto);
+  session.isBasic = read.isBasic === 'true';
+  session.noScan = read.noScan === 'true';
+  if (read.tagId != null) session.tagId = storedText(read.tagId);
+  if (read.masterEID != null) session.masterEID = storedText(read.masterEID);
+  if (read.slaveEID != null) session.slaveEID = storedText(read.slaveEID);
 }
 
 export type FirstScreen = 'app.search' | 'app.blank' | 'app.borneTRESSAC';
@@ -80,8 +91,8 @@ export function firstScreenOfSavedLogin(noScanRedirect: Stored, isBorneTressac: 
 }
 
 /** The first screen after a sign-in, from the account's flags. */
-export function firstScreenAfterSignIn(state: Pick<SharedState, 'noScan' | 'isBorneTressac'>): FirstScreen {
-  if (state.noScan) return 'app.blank';
-  if (state.isBorneTressac) return 'app.borneTRESSAC';
+export function firstScreenAfterSignIn(session: Pick<SessionState, 'noScan' | 'isBorneTressac'>): FirstScreen {
+  if (session.noScan) return 'app.blank';
+  if (session.isBorneTressac) return 'app.borneTRESSAC';
   return 'app.search';
 }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { menuEntries, ordersBadge } from './menuEntries';
-import { createSharedState, type SharedState } from './sharedState';
+import { createSessionState, type SessionState } from './sharedState';
 
-function labels(rights: Partial<SharedState>): string[] {
-  const state = { ...createSharedState(true), enseigneUID: 'E_1', ...rights };
+function labels(rights: Partial<SessionState>): string[] {
+  const state = { ...createSessionState(), appVersion: 80, enseigneUID: 'E_1', ...rights };
   return menuEntries(state, 'boulangerie').map((entry) => entry.label + (entry.detail ? ` (${entry.detail})` : ''));
 }
 
 describe('side menu entries', () => {
-  it.each<[string, Partial<SharedState>, string[]]>([
+  it.each<[string, Partial<SessionState>, string[]]>([
     ['no rights', {}, ['Créditer/Débiter', 'Paramètres (v.80 • boulangerie)']],
     ['statistics only', { isStats: true }, ['Créditer/Débiter', 'Statistiques', 'Paramètres (v.80 • boulangerie)']],
     [
@@ -36,7 +36,7 @@ describe('side menu entries', () => {
   });
 
   it('links the ratings to the own shop, the followed shops to their list, and the demo entry nowhere', () => {
-    const state = { ...createSharedState(true), enseigneUID: 'E_7', isAvis: true, isAvisList: 'E_8', isDemo: true };
+    const state = { ...createSessionState(), appVersion: 80, enseigneUID: 'E_7', isAvis: true, isAvisList: 'E_8', isDemo: true };
     const hrefs = Object.fromEntries(menuEntries(state, 'x').map((entry) => [entry.id, entry.href]));
     expect(hrefs).toMatchObject({ ratings: '#/app/ratings/E_7', ratingsList: '#/app/ratingsList', clientsDemo: null });
   });

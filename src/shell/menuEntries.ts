@@ -1,4 +1,4 @@
-import type { SharedState } from './sharedState';
+import type { SessionState } from './sharedState';
 
 export interface MenuEntry {
   id: string;
@@ -13,11 +13,11 @@ export interface MenuEntry {
 }
 
 type Rights = Pick<
-  SharedState,
+  SessionState,
   | 'admin' | 'isPromo' | 'noScan' | 'isCommande' | 'isAvis' | 'isAvisList' | 'isStats' | 'isTransaction'
   | 'isTressac' | 'isClients' | 'isCreatePromo' | 'isDemo' | 'isCatalogue' | 'isPublish' | 'isNotif'
-  | 'isGallery' | 'enseigneUID' | 'appVersion'
->;
+  | 'isGallery' | 'enseigneUID'
+> & { appVersion: number };
 
 /** The side menu's entries for these rights, in their order; `loginShown` is the login as shown. */
 export function menuEntries(rights: Rights, loginShown: string): MenuEntry[] {

@@ -1,18 +1,20 @@
 import type { User } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
-import { TEST_DEVICE } from '../platform/testPlatform';
+import { TEST_DEVICE } from '../testing/testPlatform';
 import { startPresence, type PresenceRecord } from './presence';
 import { createSharedState } from './sharedState';
 
 describe('presence', () => {
   it('follows the connection: drains the queue and writes the record again at every reconnection', async () => {
     const state = createSharedState(true);
-    Object.assign(state, { authData: { uid: 'u1' } as User, enseigneUID: 'E_1' });
+    Object.assign(state.session, { authData: { uid: 'u1' } as User, enseigneUID: 'E_1' });
     let connection: (connected: boolean) => void = () => undefined;
     const written: [string, PresenceRecord][] = [];
     let drains = 0;
     startPresence({
-      state,
+      session: state.session,
+      connection: state.connection,
+      appVersion: state.display.appVersion,
       device: TEST_DEVICE,
       cloud: {
         onConnectionChange: (handler) => (connection = handler),
@@ -22,10 +24,10 @@ describe('presence', () => {
       log: () => undefined,
     });
     connection(true);
-    expect(state.isLowConnection).toBe(false);
+    expect(state.connection.isLowConnection).toBe(false);
     connection(false);
-    expect(state.isLowConnection).toBe(true);
-    state.tagId = 'caisse';
+    expect(state.connection.isLowConnection).toBe(true);
+    state.session.tagId = 'caisse';
     connection(true);
     expect(drains).toBe(2);
     expect(written.map(([path]) => path)).toEqual([

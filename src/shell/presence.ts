@@ -2,7 +2,7 @@ import type { CloudPath } from '../cloud/paths';
 import { paths } from '../cloud/paths';
 import { SERVER_TIME } from '../cloud/update';
 import type { DeviceInfo } from '../platform/device';
-import type { SharedState } from './sharedState';
+import type { ConnectionState, SessionState } from './sharedState';
 
 export interface PresenceRecord {
   userId: string;
@@ -15,16 +15,16 @@ export interface PresenceRecord {
   tagId: string;
 }
 
-export function presenceRecord(uid: string, device: DeviceInfo, state: Pick<SharedState, 'appVersion' | 'tagId'>): PresenceRecord {
+export function presenceRecord(uid: string, device: DeviceInfo, appVersion: number, tagId: string | undefined): PresenceRecord {
   return {
     userId: uid,
     devUUID: device.uuid,
     devVer: device.osVersion,
     devMan: device.manufacturer,
     devMod: device.model,
-    appVer: state.appVersion,
+    appVer: appVersion,
     lastCon: SERVER_TIME,
-    tagId: state.tagId ?? '',
+    tagId: tagId ?? '',
   };
 }
 
@@ -37,10 +37,12 @@ export interface PresenceCloud {
 }
 
 export interface PresenceDeps {
-  state: SharedState;
+  session: Pick<SessionState, 'authData' | 'enseigneUID' | 'tagId'>;
+  connection: ConnectionState;
+  appVersion: number;
   device: DeviceInfo;
   cloud: PresenceCloud;
-  /** The offline points queue's drain, once the counter screen has offered it. */
+  /** The offline points queue's drain at a reconnection. */
   drainQueue(): void;
   log(message: string, error?: unknown): void;
 }
@@ -51,18 +53,18 @@ export interface PresenceDeps {
  * points queue and writes the presence record again with a fresh connection time.
  */
 export function startPresence(deps: PresenceDeps): void {
-  const { state, cloud } = deps;
+  const { session, cloud } = deps;
   cloud.onConnectionChange((connected) => {
-    state.isLowConnection = !connected;
+    deps.connection.isLowConnection = !connected;
     if (!connected) return;
     deps.drainQueue();
-    const uid = state.authData?.uid;
+    const uid = session.authData?.uid;
     if (!uid) return;
-    const path = paths.connected(state.enseigneUID, uid, deps.device.uuid);
+    const path = paths.connected(session.enseigneUID, uid, deps.device.uuid);
     if (!path.ok) {
       deps.log(`presence not written: invalid key ${JSON.stringify(path.key)}`);
       return;
     }
-    cloud.publish(path.path, presenceRecord(uid, deps.device, state)).catch((error: unknown) => deps.log('presence write failed', error));
+    cloud.publish(path.path, presenceRecord(uid, deps.device, deps.appVersion, session.tagId)).catch((error: unknown) => deps.log('presence write failed', error));
   });
 }

@@ -1,9 +1,9 @@
 import type { Dialogs } from '../platform/dialogs';
 import type { Push } from '../platform/push';
-import type { SharedState } from './sharedState';
+import type { SessionState } from './sharedState';
 
 export interface PushRegistrationDeps {
-  state: SharedState;
+  session: Pick<SessionState, 'pushToken'>;
   push: Push;
   dialogs: Dialogs;
   senderId: string;
@@ -16,7 +16,7 @@ export interface PushRegistrationDeps {
 export function createPushRegistration(deps: PushRegistrationDeps): () => Promise<void> {
   let registering = false;
   return async () => {
-    if (deps.state.pushToken || registering) return;
+    if (deps.session.pushToken || registering) return;
     registering = true;
     const result = await deps.push.register(
       { senderId: deps.senderId, ios: { alert: true, badge: true, sound: true, clearBadge: true } },
@@ -29,6 +29,6 @@ export function createPushRegistration(deps: PushRegistrationDeps): () => Promis
       },
     );
     registering = false;
-    if (result.ok) deps.state.pushToken = result.token;
+    if (result.ok) deps.session.pushToken = result.token;
   };
 }

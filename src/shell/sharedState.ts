@@ -3,19 +3,6 @@ import type { User } from 'firebase/auth';
 export type TypeGain = 'point' | 'euro' | 'carteMembre';
 export type ExposeAside = 'large' | 'force1px';
 
-/**
- * A customer chosen before the counter screen opens (from the customer detail or the kiosk cards
- * list). A card created at the kiosk has no account yet: `uid` null, `nbPoints` 0, and the pending
- * card record with its key.
- */
-export interface SelectedClient {
-  uid: string | null;
-  name: string;
-  nbPoints: number;
-  borneData?: unknown;
-  borneDataUID?: string;
-}
-
 /** The account's push token lists, as the account record holds them. */
 export interface PushLists {
   android?: string[];
@@ -23,33 +10,19 @@ export interface PushLists {
 }
 
 /**
- * The application-wide state every screen reads. Created once per run by the shell, wrapped in
- * Vue's reactivity there, and handed to every controller.
+ * Sign-in and the account's rights and settings. Filled by the sign-in, the saved login and the
+ * account watch; read-only to screens.
  *
- * Rights copied "as is" from the account record keep whatever value the record holds (a missing
- * value included); readers test them for truth.
+ * A right copied "as is" from the account record keeps whether it was missing (undefined), false or
+ * set; readers test it for truth, or against `false` where a missing right counts as given.
  */
-export interface SharedState {
-  // Device and display, set at start-up.
-  isAndroid: boolean;
-  isIphoneX?: boolean;
-  appVersion: number;
-  full_dev_height: number;
-  dev_height: number;
-  dev_width: number;
-  scaleValue: number;
-  scaleMargin: number;
-  exposeAsideVal?: ExposeAside;
-  forceHideMenu: boolean;
-  directAccess: boolean;
-  currentState: { name: string | null } | null;
-
-  // Sign-in.
+export interface SessionState {
   userEmail: string;
   authData: User | null;
   enseigneUID: string;
+  /** A saved login was found at start: the background re-login runs. */
+  directAccess: boolean;
 
-  // The account's rights and settings.
   admin?: boolean;
   isStats?: boolean;
   isAvis?: boolean;
@@ -65,11 +38,17 @@ export interface SharedState {
   isLogout?: boolean;
   isDemo?: boolean;
   isNotSMS?: boolean;
+  isTressac?: boolean;
+  isBorneTressac?: boolean;
   tagId?: string;
   masterEID?: string;
   slaveEID?: string;
   masterTagId?: string;
   rootMasterTagId?: string;
+  tokenTressac?: string;
+  calculAuto?: number;
+  maxValue?: number;
+  carteIdx?: number;
   noScan: boolean;
   noScanRedirect: string;
   isBasic: boolean;
@@ -79,62 +58,65 @@ export interface SharedState {
   isCreatePromo: boolean;
   isApplyPromo: boolean;
   isShowItemUrl: boolean;
-  calculAuto?: number;
-  maxValue?: number;
-  carteIdx?: number;
-  pushNotifs?: PushLists;
-  isTressac?: boolean;
-  isBorneTressac?: boolean;
-  tokenTressac?: string;
   typeGain: TypeGain;
-
-  // Connection flags shown by the banner.
-  attenteConnexion: boolean;
-  isLowConnection: boolean;
-
+  pushNotifs?: PushLists;
+  /** This device's push token, once registered. */
   pushToken?: string;
+}
+
+/** The device and how the app is drawn on it. */
+export interface DisplayState {
+  isAndroid: boolean;
+  isIphoneX?: boolean;
+  appVersion: number;
+  full_dev_height: number;
+  dev_height: number;
+  dev_width: number;
+  scaleValue: number;
+  scaleMargin: number;
+  exposeAsideVal?: ExposeAside;
+  forceHideMenu: boolean;
+  /** The kiosk home hides the side menu and its button. */
   hideMenu: boolean;
+  /** The route being entered. */
+  currentState: { name: string | null } | null;
+}
 
-  // Orders: the new orders of the live feed, the shop-open and Click & Collect switches.
-  newFiltered: unknown[];
-  shopOpen: { checked: boolean };
-  clickCollectActive: { checked: boolean };
+/** The database client's connection, as the banner and the status bars show it. */
+export interface ConnectionState {
+  /** No sign-in yet in this run (a saved login's re-login is still under way). */
+  attenteConnexion: boolean;
+  /** The database client is not connected. */
+  isLowConnection: boolean;
+}
 
-  /** The customer the counter screen is to credit, set by the screens that choose one; "" for none. */
-  selectedClient: SelectedClient | '';
-  /** A drain of the offline points queue is running. */
-  spinQueue: boolean;
+export type ConnectionBannerState = 'connecting' | 'degraded' | 'connected';
 
-  // Operations one part of the app offers the others, registered by their owners.
-  goToPath?: (path: string) => void;
-  openNotifSettings?: () => void;
-  showAccessoryBar?: () => void;
-  showIdTokenError?: () => void;
-  initPushNotifications?: () => void;
-  /** The offline points queue's drain; offered once the counter screen exists. */
-  processQueueUnitary?: () => void;
-  /** Credits (or debits) a customer through the offline points queue; offered with the drain. */
-  crediterCompte?: (uid: string, amount: number, chanelType: number) => void;
+/** The one reading of the connection state that every bar and banner shows. */
+export function connectionBanner(connection: ConnectionState): ConnectionBannerState {
+  if (connection.attenteConnexion) return 'connecting';
+  return connection.isLowConnection ? 'degraded' : 'connected';
+}
+
+/**
+ * The application-wide state, by concern. Created once per run by the shell and wrapped in Vue's
+ * reactivity there; feature state belongs to the service that owns it.
+ */
+export interface SharedState {
+  session: SessionState;
+  display: DisplayState;
+  connection: ConnectionState;
 }
 
 /** The application's version number, the same on both platforms. */
 export const APP_VERSION = 80;
 
-export function createSharedState(isAndroid: boolean): SharedState {
+export function createSessionState(): SessionState {
   return {
-    isAndroid,
-    appVersion: APP_VERSION,
-    full_dev_height: 0,
-    dev_height: 0,
-    dev_width: 0,
-    scaleValue: 1,
-    scaleMargin: 0,
-    forceHideMenu: false,
-    directAccess: false,
-    currentState: null,
     userEmail: '',
     authData: null,
     enseigneUID: '',
+    directAccess: false,
     noScan: false,
     noScanRedirect: '',
     isBasic: false,
@@ -145,13 +127,24 @@ export function createSharedState(isAndroid: boolean): SharedState {
     isApplyPromo: false,
     isShowItemUrl: false,
     typeGain: 'point',
-    attenteConnexion: false,
-    isLowConnection: false,
-    hideMenu: false,
-    newFiltered: [],
-    shopOpen: { checked: false },
-    clickCollectActive: { checked: false },
-    selectedClient: '',
-    spinQueue: false,
+  };
+}
+
+export function createSharedState(isAndroid: boolean): SharedState {
+  return {
+    session: createSessionState(),
+    display: {
+      isAndroid,
+      appVersion: APP_VERSION,
+      full_dev_height: 0,
+      dev_height: 0,
+      dev_width: 0,
+      scaleValue: 1,
+      scaleMargin: 0,
+      forceHideMenu: false,
+      hideMenu: false,
+      currentState: null,
+    },
+    connection: { attenteConnexion: false, isLowConnection: false },
   };
 }

@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestPlatform } from '../platform/testPlatform';
+import type { TestPlatform } from '../testing/testPlatform';
 import { createTestAccount, startTestPlatform, type TestAccount } from '../../emulator/testing';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
+import type { AppCtrl } from './AppCtrl';
+import type { LoginCtrl } from './LoginCtrl';
 import type { Shell } from './shell';
-import { testShell, until } from './testShell';
+import { testShell, until } from '../testing/testShell';
 
 let cloud: LocalPlatform;
 const shells: Shell[] = [];
@@ -36,11 +38,11 @@ describe('sign-in against the local platform', () => {
   it('signs a merchant in, writes the connection record and saves the login', async () => {
     const account = await merchant({ isCommande: true, tagId: 'caisse1' });
     const { shell, state, store } = await shellOn(cloud);
-    const login = shell.loginCtrl();
+    const login = await shell.screens.open<LoginCtrl>('login');
     login.loginData = { username: account.email, password: account.password };
     await login.doLogin();
     expect(login.logInErrorMsg).toBe('');
-    expect(state).toMatchObject({ enseigneUID: 'E_1', isCommande: true, tagId: 'caisse1' });
+    expect(state.session).toMatchObject({ enseigneUID: 'E_1', isCommande: true, tagId: 'caisse1' });
     await until(() => typeof (cloud.database.get(`users/${account.uid}/lastCon`) as unknown) === 'number');
     expect(cloud.database.get(`users/${account.uid}`)).toMatchObject({ devMod: 'Pixel 7', devVer: '14', appVer: 80 });
     await expect(store.getUser()).resolves.toMatchObject({ mail: account.email, password: account.password, enseigneUID: 'E_1' });
@@ -70,7 +72,7 @@ describe('sign-in against the local platform', () => {
   ])('refuses %s', async (_case, credentials, message) => {
     const account = await merchant();
     const { shell, store } = await shellOn(cloud);
-    const login = shell.loginCtrl();
+    const login = await shell.screens.open<LoginCtrl>('login');
     login.loginData = await credentials(account);
     await login.doLogin();
     expect(login.logInErrorMsg).toBe(message);
@@ -80,22 +82,22 @@ describe('sign-in against the local platform', () => {
   it('publishes presence while connected; the platform removes it when the connection drops', async () => {
     const account = await merchant();
     const { shell, state, device } = await shellOn(cloud);
-    const login = shell.loginCtrl();
+    const login = await shell.screens.open<LoginCtrl>('login');
     login.loginData = { username: account.email, password: account.password };
     await login.doLogin();
     const node = `connected/E_1/${account.uid}/${device.device.uuid}`;
     await until(() => cloud.database.get(node) !== null);
     expect(cloud.database.get(node)).toMatchObject({ userId: account.uid, devUUID: device.device.uuid, appVer: 80, tagId: '' });
-    expect(state.isLowConnection).toBe(false);
+    expect(state.connection.isLowConnection).toBe(false);
     shell.cloud.database.goOffline();
     await until(() => cloud.database.get(node) === null);
-    await until(() => state.isLowConnection);
+    await until(() => state.connection.isLowConnection);
   });
 
   it('holds the app at the update dialog once version 81 is published', async () => {
     await cloud.database.set('appPro', { lastAndroidVersion: 80, lastIOSVersion: 80 });
     const { shell, device } = await shellOn(cloud);
-    shell.appCtrl();
+    await shell.screens.open('app');
     await cloud.database.set('appPro/lastAndroidVersion', 81);
     await expect(device.dialogs.next()).resolves.toMatchObject({ kind: 'confirm', title: 'Mise à jour majeure' });
   });
@@ -104,7 +106,7 @@ describe('sign-in against the local platform', () => {
     const account = await merchant();
     const { shell } = await shellOn(cloud);
     await cloud.stop();
-    const login = shell.loginCtrl();
+    const login = await shell.screens.open<LoginCtrl>('login');
     login.loginData = { username: account.email, password: account.password };
     await login.doLogin();
     expect(login.logInErrorMsg).toBe('Erreur réseau, merci de réessayer');
@@ -132,21 +134,21 @@ describe('saved login at start', () => {
   async function savedShell(account: TestAccount) {
     const started = await shellOn(cloud);
     await started.store.insertUser(account.email, account.password, 'E_1', '');
-    started.state.directAccess = true;
+    started.state.session.directAccess = true;
     return started;
   }
 
   it('signs in again in the background, then follows the account record live', async () => {
     const account = await merchant();
     const { shell, state } = await savedShell(account);
-    shell.appCtrl();
-    expect(state.attenteConnexion).toBe(true);
-    await until(() => state.authData?.uid === account.uid);
-    expect(state.attenteConnexion).toBe(false);
-    await until(() => state.isStats === undefined && state.admin === undefined);
+    await shell.screens.open('app');
+    expect(state.connection.attenteConnexion).toBe(true);
+    await until(() => state.session.authData?.uid === account.uid);
+    expect(state.connection.attenteConnexion).toBe(false);
+    await until(() => state.session.isStats === undefined && state.session.admin === undefined);
     await cloud.database.set(`users/${account.uid}/isStats`, true);
-    await until(() => state.isStats === true);
-    expect(shell.appCtrl().entries.map((entry) => entry.label)).toContain('Statistiques');
+    await until(() => state.session.isStats === true);
+    expect((await shell.screens.open<AppCtrl>('app')).entries.map((entry) => entry.label)).toContain('Statistiques');
   });
 
   it('retries while the platform is down and succeeds once it is back', async () => {
@@ -158,14 +160,15 @@ describe('saved login at start', () => {
     const { shell, state } = await savedShell(account);
     await cloud.stop();
     const down = await unreachable(port);
-    shell.appCtrl();
+    await shell.screens.open('app');
     // The database client knocks too; two rounds of re-login mean well over two connections.
     await until(() => down.count >= 4, 10_000);
-    expect(state).toMatchObject({ authData: null, attenteConnexion: true });
+    expect(state.session.authData).toBeNull();
+    expect(state.connection.attenteConnexion).toBe(true);
     await down.close();
     cloud = await startTestPlatform({ dataDir, port });
-    await until(() => state.authData?.uid === account.uid, 15_000);
-    expect(state.attenteConnexion).toBe(false);
+    await until(() => state.session.authData?.uid === account.uid, 15_000);
+    expect(state.connection.attenteConnexion).toBe(false);
   }, 40_000);
 
   it('wipes the device and restarts when the password was changed elsewhere', async () => {
@@ -173,7 +176,7 @@ describe('saved login at start', () => {
     await cloud.auth.setPassword(account.uid, 'changed-elsewhere');
     const { shell, store, device } = await savedShell(account);
     device.dialogs.answerNext(1);
-    shell.appCtrl();
+    await shell.screens.open('app');
     await until(() => device.app.restarts > 0);
     expect(device.dialogs.shown[0]).toMatchObject({ message: "Votre compte n'est plus valide.", title: 'Compte désactivé' });
     expect(device.app.restarts).toBe(1);

@@ -1,36 +1,39 @@
-import type { InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import type { Settings } from '../config/settings';
 import { createCloud, signIn, signOut, type Cloud } from '../cloud';
 import { paths } from '../cloud/paths';
 import type { Platform } from '../platform/platform';
+import type { OpenResultPopup } from '../scan/resultPopup';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { OpenPopup } from '../ui/timedPopup';
 import type { AccountRecord } from './accountRecord';
-import { watchAccount } from './accountWatch';
-import { AppCtrl } from './AppCtrl';
+import { declaredScreens } from './declaredScreens';
 import type { FirstScreen } from './firstScreen';
-import { LoginCtrl } from './LoginCtrl';
-import { ScreenCache } from './screenCache';
-import { createAccountSession } from './session';
+import { showIdTokenError } from './idTokenPopup';
+import { logout } from './logout';
+import type { Navigation } from './navigation';
+import type { ScreenContext } from './screen';
+import { ScreenCache, screenParams } from './screenCache';
+import { createServices, ServiceRun, type Services } from './services';
+import { createAccountSession, type AccountSession } from './session';
+import type { ShellAccess } from './shellAccess';
 import type { SharedState } from './sharedState';
 import { decideFirstScreen, runStartup } from './startup';
 import { startUpdateGate } from './updateGate';
 
-/** Everything the screens share for the run: state, settings, device, cloud, store, screens. */
+/** The run's shell: state, settings, device, cloud, store, services and the screens built so far. */
 export interface Shell {
   state: SharedState;
   settings: Settings;
   platform: Platform;
   cloud: Cloud;
   store: DBQueryManager;
-  screens: ScreenCache;
   router: Router;
-  loginCtrl(): LoginCtrl;
-  appCtrl(): AppCtrl;
+  services: Services;
+  account: AccountSession;
+  navigation: Navigation;
+  screens: ScreenCache;
 }
-
-export const SHELL: InjectionKey<Shell> = Symbol('shell');
 
 export interface ShellDeps {
   state: SharedState;
@@ -40,97 +43,94 @@ export interface ShellDeps {
   router: Router;
   /** Shows a self-closing popup. */
   openPopup: OpenPopup;
+  /** Shows a result popup of the counter. */
+  openResultPopup: OpenResultPopup;
 }
 
 export function createShell(deps: ShellDeps): Shell {
-  const { state, settings, platform, store, router } = deps;
-  const cloud = createCloud(settings, { wait: platform.wait, openPopup: deps.openPopup });
-  const screens = new ScreenCache();
-  const session = createAccountSession({ state, settings, platform, cloud, store });
+  const { state, settings, platform, store, router, openPopup } = deps;
+  const cloud = createCloud(settings);
   const auth = () => cloud.firebase.auth;
-  const openScreen = (screen: FirstScreen) => void router.replace({ name: screen });
 
-  state.goToPath = (path) => void router.push(path);
-  state.openNotifSettings = () => void platform.settingsPage.openAppSettings();
-  state.showAccessoryBar = () => {
-    if (!state.isAndroid) platform.keyboard.hideAccessoryBar(false);
+  const navigation: Navigation = {
+    goToPath: (path) => void router.push(path),
+    openNotifSettings: () => void platform.settingsPage.openAppSettings(),
+    showAccessoryBar: () => {
+      if (!state.display.isAndroid) platform.keyboard.hideAccessoryBar(false);
+    },
+    showIdTokenError: () => showIdTokenError(platform.wait, openPopup),
   };
-  state.showIdTokenError = () => cloud.showIdTokenError();
-
-  const shell: Shell = {
-    state,
-    settings,
-    platform,
+  const services = createServices({
+    session: state.session,
     cloud,
     store,
-    screens,
-    router,
-    loginCtrl: () =>
-      screens.get('login', () =>
-        new LoginCtrl({
-          state,
-          settings,
-          wait: platform.wait,
-          signIn: (email, password) => signIn(auth(), email, password),
-          readAccount: async (uid) => {
-            const read = await cloud.database.read<AccountRecord>(paths.users(uid));
-            return read.ok ? { ok: true, data: read.data } : { ok: false };
-          },
-          session,
-          saveLogin: (mail, password, shop) => store.insertUser(mail, password, shop, ''),
-          openFirstScreen: openScreen,
-          forgetScreens: () => {
-            const login = screens.peek('login');
-            screens.clear();
-            if (login) screens.get('login', () => login);
-          },
-        }),
-      ),
-    appCtrl: () =>
-      screens.get('app', () => {
-        const ctrl = new AppCtrl({
-          state,
-          settings,
-          wait: platform.wait,
-          dialogs: platform.dialogs,
-          app: platform.app,
-          startUpdateGate: () =>
-            startUpdateGate({
-              isAndroid: state.isAndroid,
-              appVersion: state.appVersion,
-              watchLatestVersion: (node, handler) => void cloud.database.liveValue(paths.appProLastVersion(node), handler),
-              dialogs: platform.dialogs,
-              browser: platform.browser,
-              app: platform.app,
-              storePage: state.isAndroid ? settings.storePages.android : settings.storePages.ios,
-            }),
-          getUser: async () => (await store.getUser()) ?? null,
-          signIn: (email, password) => signIn(auth(), email, password),
-          writeConnectionRecord: (uid) => session.writeConnectionRecord(uid),
-          watchAccount: (uid) =>
-            watchAccount(uid, {
-              state,
-              listenAccount: (id, onValue) => void cloud.database.liveValue<AccountRecord>(paths.users(id), onValue),
-              session,
-            }),
-          signOut: async () => {
-            cloud.database.goOffline();
-            await signOut(auth());
-          },
-          wipeLocalStore: async () => (await store.deleteDatabase()).ok,
-        });
-        ctrl.init();
-        return ctrl;
+    platform,
+    openResultPopup: deps.openResultPopup,
+    showIdTokenError: navigation.showIdTokenError,
+  });
+  const account = createAccountSession({ state, settings, platform, cloud, store, services, run: new ServiceRun(services) });
+
+  const signOutOfCloud = async () => {
+    cloud.database.goOffline();
+    await signOut(auth());
+  };
+  const wipeLocalStore = async () => (await store.deleteDatabase()).ok;
+  const shellAccess: ShellAccess = {
+    account,
+    signIn: (email, password) => signIn(auth(), email, password),
+    readAccount: async (uid) => {
+      const read = await cloud.database.read<AccountRecord>(paths.users(uid));
+      return read.ok ? { ok: true, data: read.data } : { ok: false };
+    },
+    saveLogin: (mail, password, shop) => store.insertUser(mail, password, shop, ''),
+    getUser: async () => (await store.getUser()) ?? null,
+    signOut: signOutOfCloud,
+    wipeLocalStore,
+    openFirstScreen: (screen: FirstScreen) => void router.replace({ name: screen }),
+    forgetScreens: () => screens.clear(['login']),
+    startUpdateGate: () =>
+      startUpdateGate({
+        isAndroid: state.display.isAndroid,
+        appVersion: state.display.appVersion,
+        watchLatestVersion: (node, handler) => void cloud.database.liveValue(paths.appProLastVersion(node), handler),
+        dialogs: platform.dialogs,
+        browser: platform.browser,
+        app: platform.app,
+        storePage: state.display.isAndroid ? settings.storePages.android : settings.storePages.ios,
+      }),
+    logout: () =>
+      logout({
+        dialogs: platform.dialogs,
+        app: platform.app,
+        stopServices: account.stopServices,
+        signOut: signOutOfCloud,
+        wipeLocalStore,
       }),
   };
-  return shell;
+
+  const context = (params: Readonly<Record<string, string>>): ScreenContext => ({
+    session: state.session,
+    display: state.display,
+    connection: state.connection,
+    services,
+    cloud,
+    platform,
+    settings,
+    store,
+    navigation,
+    openPopup,
+    params,
+    shell: shellAccess,
+  });
+  const screens = new ScreenCache(declaredScreens, context);
+  return { state, settings, platform, cloud, store, router, services, account, navigation, screens };
 }
 
 /** The start-up steps and the navigation hooks, once the shell exists. */
 export function startShell(shell: Shell): void {
-  const { state, platform, router } = shell;
+  const { state, platform, router, screens } = shell;
   runStartup({
-    state,
+    display: state.display,
     platform,
     // scan.db's schema upgrade is issued as the store opens, before any other statement.
     upgradeSchema: async () => undefined,
@@ -139,14 +139,25 @@ export function startShell(shell: Shell): void {
       router.back();
       return true;
     },
-    numberEntry: () => shell.screens.peek<{ isEditNumber: boolean; editNumberBack(): void }>('app.search') ?? null,
+    numberEntry: () => screens.peek<{ isEditNumber: boolean; editNumberBack(): void }>('app.search') ?? null,
   });
 
   router.beforeEach(async (to) => {
-    state.currentState = { name: typeof to.name === 'string' ? to.name : null };
+    state.display.currentState = { name: typeof to.name === 'string' ? to.name : null };
     if (to.name !== 'login') return true;
     const first = await decideFirstScreen(state, shell.store);
-    return first ? { name: first, replace: true } : true;
+    if (!first) return true;
+    // A saved login: the run is signed in from now on, the background re-login following.
+    shell.account.startServices();
+    return { name: first, replace: true };
+  });
+  // Every screen's controller is built (or found) before its page is drawn, so that its template
+  // binds it at once.
+  router.beforeResolve(async (to) => {
+    for (const record of to.matched) {
+      const name = typeof record.name === 'string' ? record.name : null;
+      if (name !== null && screens.declares(name)) await screens.open(name, screenParams(name, to.params));
+    }
   });
   router.onError(() => platform.wait.hide());
   router.afterEach((_to, _from, failure) => {

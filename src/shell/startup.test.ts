@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../platform/testPlatform';
-import { openTestStore } from '../store/testStore';
-import { createSharedState } from './sharedState';
+import { createTestPlatform } from '../testing/testPlatform';
+import { openTestStore } from '../testing/testStore';
+import { createSharedState, type SharedState } from './sharedState';
 import { decideFirstScreen, runStartup } from './startup';
+
+/** The session and the display fields side by side, as the first screen sees them. */
+const flat = (state: SharedState) => ({ ...state.session, ...state.display });
 
 async function savedLoginStore(parameters: Record<string, string | number | boolean | null>) {
   const { store } = await openTestStore();
@@ -15,9 +18,9 @@ describe('first-screen decision on real SQLite', () => {
   it('shows the login screen on a new device, with scale 1 and the menu large', async () => {
     const { store } = await openTestStore();
     const state = createSharedState(true);
-    state.dev_width = 390;
+    state.display.dev_width = 390;
     await expect(decideFirstScreen(state, store)).resolves.toBeNull();
-    expect(state).toMatchObject({ directAccess: false, scaleValue: 1, scaleMargin: 0, exposeAsideVal: 'large' });
+    expect(flat(state)).toMatchObject({ directAccess: false, scaleValue: 1, scaleMargin: 0, exposeAsideVal: 'large' });
   });
 
   it.each([
@@ -27,7 +30,7 @@ describe('first-screen decision on real SQLite', () => {
   ])('opens %s', async (_case, parameters, screen) => {
     const state = createSharedState(true);
     await expect(decideFirstScreen(state, await savedLoginStore(parameters))).resolves.toBe(screen);
-    expect(state).toMatchObject({ directAccess: true, enseigneUID: 'E_1' });
+    expect(state.session).toMatchObject({ directAccess: true, enseigneUID: 'E_1' });
   });
 
   it('restores the shop parameters and the display values before the first screen opens', async () => {
@@ -42,9 +45,9 @@ describe('first-screen decision on real SQLite', () => {
       masterEID_E_1: null,
     });
     const state = createSharedState(true);
-    state.dev_width = 700;
+    state.display.dev_width = 700;
     await decideFirstScreen(state, store);
-    expect(state).toMatchObject({
+    expect(flat(state)).toMatchObject({
       scaleValue: 1.2,
       scaleMargin: 100,
       exposeAsideVal: 'force1px',
@@ -55,7 +58,7 @@ describe('first-screen decision on real SQLite', () => {
       noScan: false,
       tagId: 'caisse1',
     });
-    expect(state.masterEID).toBeUndefined();
+    expect(state.session.masterEID).toBeUndefined();
   });
 
   it('treats a saved login without shop as none', async () => {
@@ -72,12 +75,12 @@ describe('start-up', () => {
     ['an Android device with the same model name', true, 'iPhone11,2', undefined],
   ])('marks %s', async (_case, isAndroid, model, isIphoneX) => {
     const platform = createTestPlatform({ model });
-    const state = createSharedState(isAndroid);
-    runStartup({ state, platform, upgradeSchema: async () => undefined, goBack: () => false, numberEntry: () => null });
+    const { display } = createSharedState(isAndroid);
+    runStartup({ display, platform, upgradeSchema: async () => undefined, goBack: () => false, numberEntry: () => null });
     await Promise.resolve();
     await Promise.resolve();
-    expect(state.isIphoneX).toBe(isIphoneX);
-    expect(state.dev_height).toBe(state.full_dev_height - 126);
+    expect(display.isIphoneX).toBe(isIphoneX);
+    expect(display.dev_height).toBe(display.full_dev_height - 126);
   });
 
   it.each([
@@ -86,11 +89,11 @@ describe('start-up', () => {
     ['asks before quitting a first screen', 'app.search', false, false, 'confirm', 1],
   ])('Android back button %s', async (_case, route, editing, hasHistory, expected, exits) => {
     const platform = createTestPlatform();
-    const state = createSharedState(true);
-    state.currentState = { name: route };
+    const { display } = createSharedState(true);
+    display.currentState = { name: route };
     const done: string[] = [];
     runStartup({
-      state,
+      display,
       platform,
       upgradeSchema: async () => undefined,
       goBack: () => hasHistory && done.push('back') > 0,
@@ -107,9 +110,9 @@ describe('start-up', () => {
 
   it('leaves an open side menu or popup to close first', () => {
     const platform = createTestPlatform();
-    const state = createSharedState(true);
+    const { display } = createSharedState(true);
     const closed: string[] = [];
-    runStartup({ state, platform, upgradeSchema: async () => undefined, goBack: () => closed.push('back') > 0, numberEntry: () => null });
+    runStartup({ display, platform, upgradeSchema: async () => undefined, goBack: () => closed.push('back') > 0, numberEntry: () => null });
     platform.backButton.register(99, () => void closed.push('menu'));
     platform.backButton.press();
     expect(closed).toEqual(['menu']);

@@ -9,7 +9,7 @@ import {
   shopParameterKeys,
   type FirstScreen,
 } from './firstScreen';
-import type { SharedState } from './sharedState';
+import type { DisplayState, SharedState } from './sharedState';
 import { QUIT_CONFIRM } from './texts';
 
 /** The iPhone models with a sensor housing, whose layouts leave room for it. */
@@ -28,7 +28,7 @@ const CHROME_HEIGHT = 126;
 export const BACK_BUTTON_PRIORITY = 50;
 
 export interface StartupDeps {
-  state: SharedState;
+  display: DisplayState;
   platform: Platform;
   /** The upgrade of `scan.db`'s schema, issued before any other statement. */
   upgradeSchema(): Promise<void>;
@@ -40,14 +40,14 @@ export interface StartupDeps {
 
 /** Prepares the device, once per run, when the platform is ready. */
 export function runStartup(deps: StartupDeps): void {
-  const { state, platform } = deps;
+  const { display, platform } = deps;
   setDefaultOptions({ locale: fr });
-  state.scaleValue = 1;
+  display.scaleValue = 1;
 
-  if (!state.isAndroid) {
+  if (!display.isAndroid) {
     platform.screen.size().then(
       () => {
-        if (IPHONE_X_MODELS.has(platform.device.model)) state.isIphoneX = true;
+        if (IPHONE_X_MODELS.has(platform.device.model)) display.isIphoneX = true;
       },
       () => undefined,
     );
@@ -58,15 +58,15 @@ export function runStartup(deps: StartupDeps): void {
 
   platform.statusBar.styleDefault();
   const window = platform.screen.windowSize();
-  state.full_dev_height = window.height;
-  state.dev_height = window.height - CHROME_HEIGHT;
-  state.dev_width = window.width;
+  display.full_dev_height = window.height;
+  display.dev_height = window.height - CHROME_HEIGHT;
+  display.dev_width = window.width;
   platform.statusBar.styleLightContent();
 
-  if (state.isAndroid) {
+  if (display.isAndroid) {
     platform.backButton.register(BACK_BUTTON_PRIORITY, () => {
       const entry = deps.numberEntry();
-      if (state.currentState?.name === 'app.search' && entry?.isEditNumber) {
+      if (display.currentState?.name === 'app.search' && entry?.isEditNumber) {
         entry.editNumberBack();
         return;
       }
@@ -79,9 +79,6 @@ export function runStartup(deps: StartupDeps): void {
 
   void platform.keepAwake.keepAwake();
   void deps.upgradeSchema();
-
-  state.shopOpen.checked = false;
-  state.clickCollectActive.checked = false;
 }
 
 async function parameter(store: DBQueryManager, key: string): Promise<unknown> {
@@ -94,12 +91,18 @@ async function parameter(store: DBQueryManager, key: string): Promise<unknown> {
  * restored from the local store and the first screen is named; without one, null.
  */
 export async function decideFirstScreen(state: SharedState, store: DBQueryManager): Promise<FirstScreen | null> {
+  const { session } = state;
   const display =
-    state.exposeAsideVal === undefined
+    state.display.exposeAsideVal === undefined
       ? Promise.all([parameter(store, 'scaleValue'), parameter(store, 'forceHideMenu')]).then(([storedScale, storedForceHideMenu]) => {
           Object.assign(
-            state,
-            displayValues({ storedScale, storedForceHideMenu, isIphoneX: Boolean(state.isIphoneX), devWidth: state.dev_width }),
+            state.display,
+            displayValues({
+              storedScale,
+              storedForceHideMenu,
+              isIphoneX: Boolean(state.display.isIphoneX),
+              devWidth: state.display.dev_width,
+            }),
           );
         })
       : Promise.resolve();
@@ -107,17 +110,17 @@ export async function decideFirstScreen(state: SharedState, store: DBQueryManage
   const saved = await store.getUser().catch(() => undefined);
   const shop = saved?.enseigneUID;
   if (typeof shop !== 'string' || shop === '') {
-    state.directAccess = false;
+    session.directAccess = false;
     await display;
     return null;
   }
-  state.enseigneUID = shop;
-  state.directAccess = true;
+  session.enseigneUID = shop;
+  session.directAccess = true;
   const keys = shopParameterKeys(shop);
   const read = Object.fromEntries(
     await Promise.all(Object.entries(keys).map(async ([field, key]) => [field, await parameter(store, key)] as const)),
   ) as Record<keyof typeof keys, unknown>;
-  restoreShopParameters(state, read);
+  restoreShopParameters(session, read);
   await display;
   return firstScreenOfSavedLogin(read.noScanRedirect, read.isBorneTressac);
 }

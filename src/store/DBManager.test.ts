@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DBManager } from './DBManager';
-import { openMemoryDriver } from './memoryDriver';
+import { openMemoryDriver } from '../testing/memoryDriver';
 import type { SqlDriver } from './sqlDriver';
 
 let warn: MockInstance<typeof console.warn>;

@@ -51,18 +51,40 @@ export class DBManager {
     return this.inTurn((driver) => driver.deleteFile());
   }
 
+  /**
+   * Runs `work`, whose statements (issued on the runner it is given) all run before any statement
+   * issued on this manager after this call: the schema upgrade at start, say, is done before the
+   * first reads of the start-up are answered.
+   */
+  exclusive<T>(work: (runner: StatementRunner) => Promise<T>): Promise<T> {
+    const run = this.tail.then(() =>
+      work({
+        query: (sql, args = []) => this.attempt(async (driver) => ({ rows: await driver.query(sql, args.map(toSql)) })),
+        getAll: (result) => this.getAll(result),
+        getById: (result) => this.getById(result),
+      }),
+    );
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
   private inTurn<T>(work: (driver: SqlDriver) => Promise<T>): Promise<StoreResult<T>> {
-    const run = this.tail.then(async (): Promise<StoreResult<T>> => {
-      const opening = await this.opening;
-      try {
-        if (!opening.ok) throw opening.error;
-        return { ok: true, data: await work(opening.driver) };
-      } catch (error) {
-        console.warn('I found an error', error);
-        return { ok: false, error };
-      }
-    });
+    const run = this.tail.then(() => this.attempt(work));
     this.tail = run;
     return run;
   }
+
+  private async attempt<T>(work: (driver: SqlDriver) => Promise<T>): Promise<StoreResult<T>> {
+    const opening = await this.opening;
+    try {
+      if (!opening.ok) throw opening.error;
+      return { ok: true, data: await work(opening.driver) };
+    } catch (error) {
+      console.warn('I found an error', error);
+      return { ok: false, error };
+    }
+  }
 }
+
+/** What runs statements inside one exclusive turn of the store. */
+export type StatementRunner = Pick<DBManager, 'query' | 'getAll' | 'getById'>;

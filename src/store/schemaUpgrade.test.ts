@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { openTestStore } from './testStore';
+import { openTestStore } from '../testing/testStore';
+import { upgradeSchema } from './schemaUpgrade';
 
 const OLD_TABLES = {
   parameters: 'CREATE TABLE parameters (key, value)',
@@ -27,26 +28,27 @@ const CURRENT = {
 };
 
 let log: MockInstance<typeof console.log>;
+let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('the schema upgrade at start', () => {
   it.each([
-    { made: 'nothing yet (a new database)', setup: [], stepOneFails: true },
-    { made: 'before the index and the channel', setup: [OLD_TABLES.parameters, OLD_TABLES.queueWithoutChannel, OLD_TABLES.user], stepOneFails: false },
-    { made: 'before the channel, with the index', setup: [OLD_TABLES.parameters, OLD_TABLES.index, OLD_TABLES.queueWithoutChannel, OLD_TABLES.user], stepOneFails: false },
-    { made: 'before the index, with the channel', setup: [OLD_TABLES.parameters, OLD_TABLES.queue, OLD_TABLES.user], stepOneFails: true },
-    { made: 'by the current version', setup: [OLD_TABLES.parameters, OLD_TABLES.index, OLD_TABLES.queue, OLD_TABLES.user], stepOneFails: true },
-    { made: 'before the index, without single_user', setup: [OLD_TABLES.parameters, OLD_TABLES.queueWithoutChannel], stepOneFails: false },
-    { made: 'with parameters only', setup: [OLD_TABLES.parameters], stepOneFails: true },
-  ])('a database made $made ends with the current schema', async ({ setup, stepOneFails }) => {
+    { made: 'nothing yet (a new database)', setup: [] },
+    { made: 'before the index and the channel', setup: [OLD_TABLES.parameters, OLD_TABLES.queueWithoutChannel, OLD_TABLES.user] },
+    { made: 'before the channel, with the index', setup: [OLD_TABLES.parameters, OLD_TABLES.index, OLD_TABLES.queueWithoutChannel, OLD_TABLES.user] },
+    { made: 'before the index, with the channel', setup: [OLD_TABLES.parameters, OLD_TABLES.queue, OLD_TABLES.user] },
+    { made: 'by the current version', setup: [OLD_TABLES.parameters, OLD_TABLES.index, OLD_TABLES.queue, OLD_TABLES.user] },
+    { made: 'before the index, without single_user', setup: [OLD_TABLES.parameters, OLD_TABLES.queueWithoutChannel] },
+    { made: 'with parameters only', setup: [OLD_TABLES.parameters] },
+  ])('a database made $made ends with the current schema, logging nothing', async ({ setup }) => {
     const { rows } = await openTestStore({ setup });
 
     expect(await schemaOf(rows)).toEqual(CURRENT);
-    expect(log.mock.calls.filter(([first]) => first === '#ERROR')).toHaveLength(stepOneFails ? 1 : 0);
+    expect({ logged: log.mock.calls, warned: warn.mock.calls }).toEqual({ logged: [], warned: [] });
   });
 
   it('keeps only the first-inserted row of a key stored twice, then creates the index', async () => {
@@ -87,5 +89,14 @@ describe('the schema upgrade at start', () => {
     const next = await openTestStore({ setup });
     expect(await schemaOf(next.rows)).toEqual(CURRENT);
     expect(await next.rows('SELECT value FROM parameters')).toEqual([{ value: 1 }]);
+  });
+
+  it('answers the start-up reads issued while it runs only once the tables exist', async () => {
+    const { db, store } = await openTestStore({ upgrade: false });
+    const upgrading = upgradeSchema(db);
+    const [user, parameter, waiting] = await Promise.all([store.getUser(), store.getParameter('scaleValue'), store.getNbPointsInQueue()]);
+    await upgrading;
+    expect({ user, parameter, waiting }).toEqual({ user: undefined, parameter: { ok: true, data: undefined }, waiting: { nbPoints: 0 } });
+    expect(warn.mock.calls).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { DBManager } from './DBManager';
+import type { DBManager, StatementRunner } from './DBManager';
 
 /** The tables and the index that a database made before the index existed may lack, in order. */
 const CREATE_MISSING = [
@@ -14,10 +14,22 @@ const CREATE_MISSING = [
  * Brings `scan.db` up to date at start-up, whatever version of the app made it. Nothing here
  * stops the start-up: a failure is logged (the first step) or ends the chain silently.
  */
-export async function upgradeSchema(db: DBManager): Promise<void> {
-  // Fails on a new database (no table yet) and on one that has the column already.
-  const added = await db.query('ALTER TABLE points_queue ADD COLUMN chanelType INTEGER DEFAULT 1');
-  if (!added.ok) console.log('#ERROR', added.error);
+export function upgradeSchema(store: DBManager): Promise<void> {
+  // Every statement issued after the upgrade began waits for it: the start-up's first reads find
+  // the tables made.
+  return store.exclusive(upgrade);
+}
+
+async function upgrade(db: StatementRunner): Promise<void> {
+  // The queue of an old app lacks the channel column. A new database has no queue yet (it is
+  // created below) and an up-to-date one has the column: neither is altered, so that a normal
+  // start logs nothing.
+  const columns = await db.query('PRAGMA table_info(points_queue)');
+  const names = columns.ok ? db.getAll(columns.data).map((column) => column.name) : [];
+  if (names.length > 0 && !names.includes('chanelType')) {
+    const added = await db.query('ALTER TABLE points_queue ADD COLUMN chanelType INTEGER DEFAULT 1');
+    if (!added.ok) console.log('#ERROR', added.error);
+  }
 
   const indexes = await db.query('PRAGMA index_list(parameters)');
   if (!indexes.ok) return;

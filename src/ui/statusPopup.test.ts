@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { WaitIndicatorDouble } from '../platform/doubles';
+import { WaitIndicatorDouble } from '../testing/platformDoubles';
 import { createShowStatusPopup, statusPopupContent } from './statusPopup';
 import type { PopupContent } from './timedPopup';
 

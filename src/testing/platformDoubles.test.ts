@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { BackButtonDouble, DialogsDouble } from './doubles';
+import { BackButtonDouble, DialogsDouble } from './platformDoubles';
 
 describe('dialogs double', () => {
   it('answers from its script, then keeps dialogs open until the test answers', async () => {

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { plainRows, type SqlDriver } from './sqlDriver';
+import { plainRows, type SqlDriver } from '../store/sqlDriver';
 
 /**
  * `scan.db` in memory, with the same SQLite build the browser runs: what Node (the tests) uses.

@@ -1,4 +1,4 @@
-import type { CredentialStore } from './credentialStore';
+import type { CredentialStore } from '../platform/credentialStore';
 
 type Operation = keyof CredentialStore;
 

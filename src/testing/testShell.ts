@@ -4,12 +4,13 @@ import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { PlatformAddress } from '../../emulator/testing';
 import { defaultSettings, type Settings } from '../config/settings';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { openTestStore } from '../store/testStore';
+import { createTestPlatform, type TestPlatform } from './testPlatform';
+import { openTestStore } from './testStore';
+import type { OpenResultPopup } from '../scan/resultPopup';
 import type { OpenPopup } from '../ui/timedPopup';
-import { buildRoutes } from './routes';
-import { createSharedState } from './sharedState';
-import { createShell } from './shell';
+import { buildRoutes } from '../shell/routes';
+import { createSharedState } from '../shell/sharedState';
+import { createShell } from '../shell/shell';
 
 /** Waits until `check` holds, polling the event loop; fails after `ms`. */
 export async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
@@ -38,7 +39,7 @@ export function settingsOn(platform: PlatformAddress, services: Partial<Settings
 /** A whole shell on a scripted device, with a new store in memory, talking to `platform`. */
 export async function testShell(
   platform: PlatformAddress,
-  options: { device?: TestPlatform; openPopup?: OpenPopup } = {},
+  options: { device?: TestPlatform; openPopup?: OpenPopup; openResultPopup?: OpenResultPopup } = {},
 ) {
   const { store } = await openTestStore();
   const state = reactive(createSharedState(true));
@@ -51,6 +52,7 @@ export async function testShell(
     store,
     router,
     openPopup: options.openPopup ?? (async () => undefined),
+    openResultPopup: options.openResultPopup ?? (async () => ({ close() {} })),
   });
   return { shell, state, store, device };
 }

@@ -1,9 +1,9 @@
-import { CredentialStoreDouble } from '../platform/credentialStoreDouble';
-import { DBManager } from './DBManager';
-import { DBQueryManager } from './DBQueryManager';
+import { CredentialStoreDouble } from './credentialStoreDouble';
+import { DBManager } from '../store/DBManager';
+import { DBQueryManager } from '../store/DBQueryManager';
 import { openMemoryDriver } from './memoryDriver';
-import { upgradeSchema } from './schemaUpgrade';
-import type { SqlDriver } from './sqlDriver';
+import { upgradeSchema } from '../store/schemaUpgrade';
+import type { SqlDriver } from '../store/sqlDriver';
 
 /** A driver that refuses the statements matching `refused`, to show what a failure does. */
 export function refusing(driver: SqlDriver, refused: RegExp): SqlDriver {

@@ -4,7 +4,7 @@ import {
   type StandardScanOptions,
   type StandardScanResult,
   type UniversalScanOptions,
-} from './scanner';
+} from '../platform/scanner';
 
 /** How a scripted scan ends: a decoded text, the user's cancel, or a failure (camera refused). */
 export type ScanAnswer = { text: string } | { cancelled: true } | { error: unknown };

@@ -1,5 +1,5 @@
 import { CredentialStoreDouble } from './credentialStoreDouble';
-import type { DeviceInfo } from './device';
+import type { DeviceInfo } from '../platform/device';
 import {
   AppControlDouble,
   AudioDouble,
@@ -11,8 +11,10 @@ import {
   SystemBarsDouble,
   SystemPagesDouble,
   WaitIndicatorDouble,
-} from './doubles';
-import type { Platform } from './platform';
+} from './platformDoubles';
+import { KeyboardModel } from '../platform/numericKeyboard';
+import type { Platform } from '../platform/platform';
+import { ScannersDouble } from './scannerDouble';
 
 export interface TestPlatform extends Platform {
   dialogs: DialogsDouble;
@@ -28,6 +30,7 @@ export interface TestPlatform extends Platform {
   audio: AudioDouble;
   credentials: CredentialStoreDouble;
   app: AppControlDouble;
+  scanners: ScannersDouble;
 }
 
 export const TEST_DEVICE: DeviceInfo = {
@@ -59,5 +62,7 @@ export function createTestPlatform(device: Partial<DeviceInfo> = {}): TestPlatfo
     audio: new AudioDouble(),
     credentials: new CredentialStoreDouble(),
     app: new AppControlDouble(),
+    numericKeyboard: new KeyboardModel(),
+    scanners: new ScannersDouble(),
   };
 }

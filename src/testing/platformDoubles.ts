@@ -2,17 +2,17 @@
  * Scriptable stand-ins for the device facilities, for tests: each records what the application
  * asked of it and lets the test decide the device's answers.
  */
-import type { AppControl } from './appControl';
-import type { AudioPlayer, Sound } from './audio';
-import type { BackButton } from './backButton';
-import type { Dialogs } from './dialogs';
-import type { KeepAwake } from './keepAwake';
-import type { Push, PushHandlers, PushMessage, PushOptions, PushRegistration } from './push';
-import type { ScreenInfo, Size } from './screen';
-import type { Keyboard, StatusBar } from './systemBars';
-import type { SystemBrowser, SystemSettings } from './systemPages';
-import { isWebAddress } from './systemPages';
-import type { WaitIndicator } from './waitIndicator';
+import type { AppControl } from '../platform/appControl';
+import type { AudioPlayer, Sound } from '../platform/audio';
+import type { BackButton } from '../platform/backButton';
+import type { Dialogs } from '../platform/dialogs';
+import type { KeepAwake } from '../platform/keepAwake';
+import type { Push, PushHandlers, PushMessage, PushOptions, PushRegistration } from '../platform/push';
+import type { ScreenInfo, Size } from '../platform/screen';
+import type { Keyboard, StatusBar } from '../platform/systemBars';
+import type { SystemBrowser, SystemSettings } from '../platform/systemPages';
+import { isWebAddress } from '../platform/systemPages';
+import type { WaitIndicator } from '../platform/waitIndicator';
 
 export interface DialogShown {
   kind: 'alert' | 'confirm' | 'simpleAlert';

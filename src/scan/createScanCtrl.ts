@@ -1,0 +1,34 @@
+import type { ScreenContext } from '../shell/screen';
+import { Identification } from './identification';
+import { ScanCtrl } from './ScanCtrl';
+
+/** The counter controller of the scan screen or of the blank screen. */
+export function createScanCtrl(context: ScreenContext): ScanCtrl {
+  const { session, display, connection, services, cloud, platform, settings, store, navigation } = context;
+  const isAndroid = display.isAndroid;
+  return new ScanCtrl({
+    session,
+    connection,
+    isAndroid,
+    crediting: services.crediting,
+    store,
+    platform,
+    keyboard: platform.numericKeyboard,
+    variant: platform.device.platform === 'ios' ? 'ios' : 'android',
+    playServicesPage: settings.pages.playServices,
+    identification: (timers) =>
+      new Identification({
+        session,
+        isAndroid,
+        settings,
+        cloud,
+        store,
+        platform,
+        scanners: platform.scanners,
+        crediting: services.crediting,
+        navigation,
+        later: (ms, fn) => timers.later(ms, fn),
+        pause: (ms) => timers.pause(ms),
+      }),
+  });
+}

@@ -1,0 +1,10 @@
+import { defineScreen } from '../shell/screen';
+
+/** The settings screen. */
+export const settingsScreen = defineScreen({
+  name: 'app.settings',
+  template: () => import('../templates/settings.vue'),
+  controller: () => import('./createSettingsCtrl').then((module) => module.createSettingsCtrl),
+});
+
+export const settingsScreens = [settingsScreen];

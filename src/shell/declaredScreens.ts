@@ -1,0 +1,9 @@
+import { scanScreens } from '../scan/screens';
+import { settingsScreens } from '../settings/screens';
+import type { ScreenDeclaration } from './screen';
+import { shellScreens } from './screens';
+
+/** Every screen built so far, by route name. A route without one shows an empty page in the shell. */
+export const declaredScreens: ReadonlyMap<string, ScreenDeclaration> = new Map(
+  [...shellScreens, ...scanScreens, ...settingsScreens].map((screen) => [screen.name, screen as ScreenDeclaration]),
+);

@@ -1,0 +1,60 @@
+import { reactive } from 'vue';
+import type { Cloud } from '../cloud';
+import { OrderFeed } from '../orders/orderFeed';
+import type { Platform } from '../platform/platform';
+import { CreditingService } from '../scan/creditingService';
+import type { OpenResultPopup } from '../scan/resultPopup';
+import type { DBQueryManager } from '../store/DBQueryManager';
+import type { SessionState } from './sharedState';
+
+/** A part of the app that lives for the run, apart from screens: started at sign-in, stopped at logout. */
+export interface RunService {
+  start(): void;
+  stop(): void;
+}
+
+/** The run-long services, one typed member each: what one subsystem offers another. */
+export interface Services {
+  crediting: CreditingService;
+  orders: OrderFeed;
+}
+
+export interface ServicesDeps {
+  session: Readonly<SessionState>;
+  cloud: Cloud;
+  store: DBQueryManager;
+  platform: Platform;
+  openResultPopup: OpenResultPopup;
+  showIdTokenError(): void;
+}
+
+/** Builds every service, each wrapped in reactivity so that what it changes is drawn wherever it is shown. */
+export function createServices(deps: ServicesDeps): Services {
+  return {
+    crediting: reactive(new CreditingService(deps)) as CreditingService,
+    orders: reactive(new OrderFeed()) as OrderFeed,
+  };
+}
+
+function each(services: Services): RunService[] {
+  return Object.values(services) as RunService[];
+}
+
+/** Services run while a user is signed in (a saved login counts from the start of the run). */
+export class ServiceRun {
+  private running = false;
+
+  constructor(private readonly services: Services) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    for (const service of each(this.services)) service.start();
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    for (const service of each(this.services)) service.stop();
+  }
+}

@@ -1,0 +1,37 @@
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { inject, onUnmounted, type InjectionKey } from 'vue';
+import { useRoute } from 'vue-router';
+import type { ScreenController, ScreenDeclaration, ScreenLifecycle } from './screen';
+import type { AppCtrl } from './AppCtrl';
+import { screenParams, type ScreenCache } from './screenCache';
+
+export const SCREENS: InjectionKey<ScreenCache> = Symbol('screens');
+
+/**
+ * The controller of `screen` for its template, already reactive (the router built it before the
+ * page is drawn), with the page's lifecycle wired to it. A screen with route parameters is one
+ * record's screen: it is dropped when its page is destroyed.
+ */
+export function useCtrl<C extends ScreenController>(screen: ScreenDeclaration<C>): C {
+  const cache = inject(SCREENS);
+  if (!cache) throw new Error('the screens are not provided');
+  const params = screenParams(screen.name, useRoute().params);
+  const ctrl = cache.peek<C>(screen.name, params);
+  if (!ctrl) throw new Error(`the screen ${screen.name} was not built before its page`);
+  const lifecycle: ScreenLifecycle = ctrl;
+  onIonViewWillEnter(() => void lifecycle.onBeforeEnter?.());
+  onIonViewDidEnter(() => lifecycle.onAfterEnter?.());
+  onIonViewWillLeave(() => {
+    lifecycle.timers?.cancelAll();
+    lifecycle.onBeforeLeave?.();
+  });
+  if (Object.keys(params).length > 0) onUnmounted(() => cache.drop(screen.name, params));
+  return ctrl;
+}
+
+/** The shell's controller, for the shell's own components (title bar, banner) inside a screen. */
+export function useAppCtrl(): AppCtrl {
+  const ctrl = inject(SCREENS)?.peek<AppCtrl>('app');
+  if (!ctrl) throw new Error('the shell is not built');
+  return ctrl;
+}
