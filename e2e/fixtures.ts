@@ -21,13 +21,14 @@ function isLoopback(url: string): boolean {
 export interface BrowserFixtures {
   /** Where the built app is served. */
   appUrl: string;
-  /** A page of a fresh browser context; the test fails if it requests anything off this machine. */
+  /** A page of a fresh browser context; the test fails if it requests anything off this machine or raises an uncaught error. */
   page: Page;
 }
 
 /**
  * Hands `use` a page of a fresh context of `browser`, failing the test if the page requests
- * anything off this machine; a failed test leaves a screenshot in test-results/. `options` add to
+ * anything off this machine or raises an uncaught error; a failed test leaves a screenshot in
+ * test-results/. `options` add to
  * the context's (a device's user agent, say).
  */
 export async function useGuardedPage(
@@ -46,6 +47,8 @@ export async function useGuardedPage(
     },
   );
   const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
   page.setDefaultTimeout(10_000);
   await use(page);
   if (task.result?.state === 'fail') {
@@ -57,6 +60,7 @@ export async function useGuardedPage(
   if (outside.length > 0) {
     throw new Error(`the page requested addresses outside 127.0.0.1: ${outside.join(', ')}`);
   }
+  if (pageErrors.length > 0) throw new Error(`the page raised uncaught errors:\n${pageErrors.join('\n')}`);
 }
 
 export const test = base.extend<BrowserFixtures>({

@@ -32,6 +32,21 @@ test('a sign-in with the bare user name opens the scan screen, and a reload keep
   await expect.poll(() => readTree(`users/${merchant.uid}/appVer`)).toBe(80);
 });
 
+test.for([
+  ['a phone', { width: 390, height: 844 }],
+  ['a tablet', { width: 1024, height: 768 }],
+] as const)('after a reload on %s, the first menu tap opens its screen', async ([, viewport], { page, appUrl }) => {
+  await page.setViewportSize(viewport);
+  await signIn(page, appUrl, await createMerchant('E_25', { isLogout: true }));
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  await page.reload();
+  await page.locator('[data-screen="app.search"]').waitFor();
+  if (viewport.width < 768) await page.locator('[data-screen="app.search"] ion-menu-button').click();
+  await page.locator('[data-entry="settings"]').click();
+  await page.locator('[data-screen="app.settings"]').getByRole('button', { name: 'Déconnexion' }).waitFor();
+  await page.waitForURL((url) => url.hash === '#/app/settings');
+});
+
 test('a start with the saved login and no network opens the first screen at once, then connects', async ({ page, appUrl }) => {
   const merchant = await createMerchant('E_24', { noScan: true, noScanRedirect: 'blank' });
   await signIn(page, appUrl, merchant);
