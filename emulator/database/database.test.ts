@@ -18,6 +18,7 @@ function recordingRules() {
   const asked: string[][][] = [];
   const rules: RuleSet = {
     canRead: (_path, auth) => auth !== null,
+    readAccess: (_path, auth) => ({ granted: auth !== null, looked: [] }),
     canWrite: (paths, auth) => {
       asked.push(paths);
       return auth !== null && !paths.some((path) => path[0] === 'locked');

@@ -4,7 +4,7 @@
 // (the platform's services, seeding, tests) act with owner rights.
 import type { AuthClaims } from '../auth/index';
 import type { Logger } from '../log';
-import type { RuleSet } from './rules/index';
+import type { ReadAccess, RuleSet } from './rules/index';
 import { DataError, normalize, parsePath, updateEntries, type Incoming } from './data';
 import { nodeHash } from './hash';
 import { getAt, setAt, type Json, type Path } from './json';
@@ -54,6 +54,12 @@ export class Database {
 
   canRead(path: Path, who: Requester): boolean {
     return who === 'owner' || this.rules.canRead([...path], who, this.current, this.clock());
+  }
+
+  /** `canRead`, with the tree locations the answer depends on (nothing for the owner). */
+  readAccess(path: Path, who: Requester): ReadAccess {
+    if (who === 'owner') return { granted: true, looked: [] };
+    return this.rules.readAccess([...path], who, this.current, this.clock());
   }
 
   read(path: Path, who: Requester, query: Query | null = null): ReadOutcome {

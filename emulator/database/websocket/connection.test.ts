@@ -15,6 +15,7 @@ type Message = { t: string; d: Record<string, unknown> };
 
 const rules: RuleSet = {
   canRead: (path, auth) => auth !== null && path[0] !== 'secret',
+  readAccess: (path, auth) => ({ granted: auth !== null && path[0] !== 'secret', looked: [] }),
   canWrite: (paths, auth) => auth !== null && !paths.some((path) => path[0] === 'secret'),
 };
 
