@@ -63,6 +63,15 @@ describe('writes', () => {
     expect(db.get('n')).toBe(2);
   });
 
+  it('judges a transaction by the rules before its hash, so that a refused writer learns nothing of the value', async () => {
+    const db = new Database(null, recordingRules().rules);
+    await db.set('locked/secret', 42);
+    for (const guess of [nodeHash(41), nodeHash(42)]) {
+      expect(db.write(set(['locked', 'secret'], 43), alice, guess)).toEqual({ ok: false, error: 'permission_denied' });
+    }
+    expect(db.get('locked/secret')).toBe(42);
+  });
+
   it('resolves server values at commit, increments from the stored number', async () => {
     let now = 1000;
     const db = new Database(null, recordingRules().rules, undefined, () => now);

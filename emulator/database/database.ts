@@ -82,13 +82,14 @@ export class Database {
    */
   write(entries: ReadonlyArray<readonly [Path, Incoming]>, who: Requester, expectHash?: string): WriteOutcome {
     const before = this.current;
-    if (expectHash !== undefined && nodeHash(getAt(before, entries[0]?.[0] ?? [])) !== expectHash) {
-      return { ok: false, error: 'datastale' };
-    }
     const now = this.clock();
     const { after, written } = this.apply(entries, now);
+    // The rules come first: a refused writer learns nothing of the data from the hash comparison.
     if (who !== 'owner' && !this.rules.canWrite(entries.map(([path]) => [...path]), who, before, after, now)) {
       return { ok: false, error: 'permission_denied' };
+    }
+    if (expectHash !== undefined && nodeHash(getAt(before, entries[0]?.[0] ?? [])) !== expectHash) {
+      return { ok: false, error: 'datastale' };
     }
     if (written.length === 0) return { ok: true, written, durable: Promise.resolve() };
     this.current = after;

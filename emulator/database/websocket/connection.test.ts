@@ -215,6 +215,14 @@ describe('websocket protocol', () => {
     expect(database.get('n')).toBe(6);
   });
 
+  it('answers a refused transaction permission_denied, whether its hash is right or wrong', async () => {
+    database.write([[['secret', 'n'], { value: 5, serverValues: false }]], 'owner');
+    const client = await signedIn();
+    for (const guess of [nodeHash(4), nodeHash(5)]) {
+      expect(await client.request('p', { p: '/secret/n', d: 6, h: guess })).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+    }
+  });
+
   it('runs on-disconnect actions in order when the socket closes, except cancelled ones', async () => {
     const client = await signedIn();
     await client.request('p', { p: '/presence', d: { a: true, b: true, c: true } });
