@@ -202,6 +202,30 @@ describe('crediting a customer', () => {
     expect(screen.shown).toEqual([{ code: 1, a: 4, b: 5 }]);
   });
 
+  it.each([
+    ['a ratio above 1', { parrainRatio: 1000 }],
+    ['a negative reward', { parrainPtsOnce: -5 }],
+    ['a reward that is text', { parrainPtsOnce: '100000' }],
+  ])('credits a customer whose sponsorship terms are out of bounds (%s) without commission, and logs it', async (_case, terms) => {
+    const { crediting, screen } = await counter();
+    const sponsor = await customer();
+    await cloud.database.set(`users/${sponsor}/E_1`, { nbPoints: 2 });
+    const uid = await customer();
+    await cloud.database.set(`users/${uid}/E_1`, { nbPoints: 1, parrainUID: sponsor, ...terms });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await crediting.queueAndCredit(uid, 1, nextTime(), 1);
+      expect(log.mock.calls.map((call) => String(call[0]))).toContainEqual(expect.stringContaining(`The sponsorship terms of ${uid} at E_1 are out of bounds`));
+    } finally {
+      log.mockRestore();
+    }
+    expect(tree(`users/${uid}/E_1`)).toMatchObject({ nbPoints: 2, ...terms });
+    expect(tree(`users/${sponsor}/E_1`)).toEqual({ nbPoints: 2 });
+    expect(tree(`points/${sponsor}`)).toBeNull();
+    expect(children('transaction/E_1')).toHaveLength(1);
+    expect(screen.shown).toEqual([{ code: 1, a: 1, b: 2 }]);
+  });
+
   it('switches a member card on once, then refuses it with popup 7', async () => {
     const { crediting, screen } = await counter({ typeGain: 'carteMembre' });
     const uid = await customer();
