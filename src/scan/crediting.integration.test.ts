@@ -46,7 +46,7 @@ interface Counter {
 }
 
 /** A merchant of `shop` signed in on a device, with its counter screen and crediting. */
-async function counter(shop: Partial<Pick<SessionState, 'enseigneUID' | 'masterEID' | 'slaveEID' | 'typeGain'>> = {}): Promise<Counter> {
+async function counter(shop: Partial<Pick<SessionState, 'enseigneUID' | 'masterEID' | 'slaveEID' | 'typeGain' | 'isTressac'>> = {}): Promise<Counter> {
   const account = await createTestAccount(cloud);
   const rights = { enseigneUID: 'E_1', ...shop };
   await cloud.database.set(`users/${account.uid}`, { isEnseigne: true, email: account.email, tagId: 'caisse1', ...rights });
@@ -320,7 +320,8 @@ describe('a journal read the server refuses', () => {
 
 describe('the kiosk firm and the mirrored shop', () => {
   it('E_89: refuses a card not assigned, assigns one with its identity, refuses it assigned again', async () => {
-    const { crediting, screen } = await counter({ enseigneUID: 'E_89' });
+    // The kiosk firm's counter, which lists the cards signed up at the kiosk.
+    const { crediting, screen } = await counter({ enseigneUID: 'E_89', isTressac: true });
     const card = await customer({ email: '' });
     await crediting.queueAndCredit(card, 5, nextTime(), 1);
     await until(() => screen.shown.length === 1);
