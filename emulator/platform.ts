@@ -92,6 +92,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const network = new NetworkFaults();
   const realtime = createRealtimeServer({ database, verifyIdToken, log, frameDelayMs: () => network.latencyMs });
   network.onDown(() => realtime.cutAll());
+  auth.onAccountChange((uid) => realtime.accountChanged(uid));
   const rest = restHandler({ database, verifyIdToken, allowOwner: options.allowOwner ?? false });
   const added: Route[] = [];
   let serviceFaults: ServiceFaultSwitches | null = null;

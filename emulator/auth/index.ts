@@ -17,6 +17,8 @@ export interface AuthService {
   createAccount(account: { email: string; password: string; uid?: string; disabled?: boolean }): Promise<{ uid: string }>;
   setPassword(uid: string, password: string): Promise<void>;
   setDisabled(uid: string, disabled: boolean): Promise<void>;
+  /** Calls `listener` after an account is disabled (or enabled) or its password changed, which can make its tokens invalid. */
+  onAccountChange(listener: (uid: string) => void): void;
   /** On: unknown account and wrong password both answer INVALID_LOGIN_CREDENTIALS, as real projects do. */
   setEnumerationProtection(on: boolean): void;
   /** Mints a valid ID token for an existing account (for tests and the platform's own tools). */
@@ -38,6 +40,10 @@ export async function createAuthService(options: {
   const authDir = options.dataDir === null ? null : join(options.dataDir, 'auth');
   const store = await AccountStore.open(authDir);
   const identity = new Identity(store, { projectId, secret: await loadTokenSecret(authDir) });
+  const accountListeners: Array<(uid: string) => void> = [];
+  const changed = (uid: string) => {
+    for (const listener of accountListeners) listener(uid);
+  };
 
   return {
     async handle(req, res, body) {
@@ -64,8 +70,15 @@ export async function createAuthService(options: {
       if (!created.ok) throw new Error(`cannot create the account ${account.email}: ${created.error}`);
       return { uid: created.value.uid };
     },
-    setPassword: (uid, password) => identity.setPassword(uid, password),
-    setDisabled: (uid, disabled) => identity.setDisabled(uid, disabled),
+    async setPassword(uid, password) {
+      await identity.setPassword(uid, password);
+      changed(uid);
+    },
+    async setDisabled(uid, disabled) {
+      await identity.setDisabled(uid, disabled);
+      changed(uid);
+    },
+    onAccountChange: (listener) => void accountListeners.push(listener),
     setEnumerationProtection(on) {
       identity.enumerationProtection = on;
     },

@@ -18,6 +18,7 @@ function recordingRules() {
   const asked: string[][][] = [];
   const rules: RuleSet = {
     canRead: (_path, auth) => auth !== null,
+    readAccess: (_path, auth) => ({ granted: auth !== null, looked: [] }),
     canWrite: (paths, auth) => {
       asked.push(paths);
       return auth !== null && !paths.some((path) => path[0] === 'locked');
@@ -60,6 +61,15 @@ describe('writes', () => {
     expect(db.write(set(['n'], 2), alice, '')).toEqual({ ok: false, error: 'datastale' });
     expect(db.write(set(['n'], 2), alice, nodeHash(1)).ok).toBe(true);
     expect(db.get('n')).toBe(2);
+  });
+
+  it('judges a transaction by the rules before its hash, so that a refused writer learns nothing of the value', async () => {
+    const db = new Database(null, recordingRules().rules);
+    await db.set('locked/secret', 42);
+    for (const guess of [nodeHash(41), nodeHash(42)]) {
+      expect(db.write(set(['locked', 'secret'], 43), alice, guess)).toEqual({ ok: false, error: 'permission_denied' });
+    }
+    expect(db.get('locked/secret')).toBe(42);
   });
 
   it('resolves server values at commit, increments from the stored number', async () => {

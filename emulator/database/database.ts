@@ -4,7 +4,7 @@
 // (the platform's services, seeding, tests) act with owner rights.
 import type { AuthClaims } from '../auth/index';
 import type { Logger } from '../log';
-import type { RuleSet } from './rules/index';
+import type { ReadAccess, RuleSet } from './rules/index';
 import { DataError, normalize, parsePath, updateEntries, type Incoming } from './data';
 import { nodeHash } from './hash';
 import { getAt, setAt, type Json, type Path } from './json';
@@ -56,6 +56,12 @@ export class Database {
     return who === 'owner' || this.rules.canRead([...path], who, this.current, this.clock());
   }
 
+  /** `canRead`, with the tree locations the answer depends on (nothing for the owner). */
+  readAccess(path: Path, who: Requester): ReadAccess {
+    if (who === 'owner') return { granted: true, looked: [] };
+    return this.rules.readAccess([...path], who, this.current, this.clock());
+  }
+
   read(path: Path, who: Requester, query: Query | null = null): ReadOutcome {
     if (!this.canRead(path, who)) return { ok: false, error: 'permission_denied' };
     const node = getAt(this.current, path);
@@ -76,13 +82,14 @@ export class Database {
    */
   write(entries: ReadonlyArray<readonly [Path, Incoming]>, who: Requester, expectHash?: string): WriteOutcome {
     const before = this.current;
-    if (expectHash !== undefined && nodeHash(getAt(before, entries[0]?.[0] ?? [])) !== expectHash) {
-      return { ok: false, error: 'datastale' };
-    }
     const now = this.clock();
     const { after, written } = this.apply(entries, now);
+    // The rules come first: a refused writer learns nothing of the data from the hash comparison.
     if (who !== 'owner' && !this.rules.canWrite(entries.map(([path]) => [...path]), who, before, after, now)) {
       return { ok: false, error: 'permission_denied' };
+    }
+    if (expectHash !== undefined && nodeHash(getAt(before, entries[0]?.[0] ?? [])) !== expectHash) {
+      return { ok: false, error: 'datastale' };
     }
     if (written.length === 0) return { ok: true, written, durable: Promise.resolve() };
     this.current = after;

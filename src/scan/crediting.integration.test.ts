@@ -46,7 +46,7 @@ interface Counter {
 }
 
 /** A merchant of `shop` signed in on a device, with its counter screen and crediting. */
-async function counter(shop: Partial<Pick<SessionState, 'enseigneUID' | 'masterEID' | 'slaveEID' | 'typeGain'>> = {}): Promise<Counter> {
+async function counter(shop: Partial<Pick<SessionState, 'enseigneUID' | 'masterEID' | 'slaveEID' | 'typeGain' | 'isTressac'>> = {}): Promise<Counter> {
   const account = await createTestAccount(cloud);
   const rights = { enseigneUID: 'E_1', ...shop };
   await cloud.database.set(`users/${account.uid}`, { isEnseigne: true, email: account.email, tagId: 'caisse1', ...rights });
@@ -202,6 +202,30 @@ describe('crediting a customer', () => {
     expect(screen.shown).toEqual([{ code: 1, a: 4, b: 5 }]);
   });
 
+  it.each([
+    ['a ratio above 1', { parrainRatio: 1000 }],
+    ['a negative reward', { parrainPtsOnce: -5 }],
+    ['a reward that is text', { parrainPtsOnce: '100000' }],
+  ])('credits a customer whose sponsorship terms are out of bounds (%s) without commission, and logs it', async (_case, terms) => {
+    const { crediting, screen } = await counter();
+    const sponsor = await customer();
+    await cloud.database.set(`users/${sponsor}/E_1`, { nbPoints: 2 });
+    const uid = await customer();
+    await cloud.database.set(`users/${uid}/E_1`, { nbPoints: 1, parrainUID: sponsor, ...terms });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await crediting.queueAndCredit(uid, 1, nextTime(), 1);
+      expect(log.mock.calls.map((call) => String(call[0]))).toContainEqual(expect.stringContaining(`The sponsorship terms of ${uid} at E_1 are out of bounds`));
+    } finally {
+      log.mockRestore();
+    }
+    expect(tree(`users/${uid}/E_1`)).toMatchObject({ nbPoints: 2, ...terms });
+    expect(tree(`users/${sponsor}/E_1`)).toEqual({ nbPoints: 2 });
+    expect(tree(`points/${sponsor}`)).toBeNull();
+    expect(children('transaction/E_1')).toHaveLength(1);
+    expect(screen.shown).toEqual([{ code: 1, a: 1, b: 2 }]);
+  });
+
   it('switches a member card on once, then refuses it with popup 7', async () => {
     const { crediting, screen } = await counter({ typeGain: 'carteMembre' });
     const uid = await customer();
@@ -296,7 +320,8 @@ describe('a journal read the server refuses', () => {
 
 describe('the kiosk firm and the mirrored shop', () => {
   it('E_89: refuses a card not assigned, assigns one with its identity, refuses it assigned again', async () => {
-    const { crediting, screen } = await counter({ enseigneUID: 'E_89' });
+    // The kiosk firm's counter, which lists the cards signed up at the kiosk.
+    const { crediting, screen } = await counter({ enseigneUID: 'E_89', isTressac: true });
     const card = await customer({ email: '' });
     await crediting.queueAndCredit(card, 5, nextTime(), 1);
     await until(() => screen.shown.length === 1);

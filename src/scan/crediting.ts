@@ -217,7 +217,12 @@ export class Crediting {
     if (refusal) return this.refuse(timestampUid, refusal.code, refusal.a);
 
     let sponsor: SponsorFacts | null = null;
-    const sponsorUid = sponsorToPay(row, standing);
+    const sponsorship = sponsorToPay(row, standing);
+    if (sponsorship.sponsor === null && sponsorship.outOfBounds) {
+      const terms = `parrainRatio ${String(JSON.stringify(standing.record?.parrainRatio))}, parrainPtsOnce ${String(JSON.stringify(standing.record?.parrainPtsOnce))}`;
+      console.log(`The sponsorship terms of ${row.uid} at ${shop.shop} are out of bounds (${terms}): ${row.uid} is credited without commission`);
+    }
+    const sponsorUid = sponsorship.sponsor;
     if (sponsorUid !== null) {
       const read = checkKey(sponsorUid).ok ? await cloud.http.get(paths.userShop(sponsorUid, shop.shop), token) : null;
       if (read && !read.ok && noAnswer(read)) return this.networkFailure(fromQueue);

@@ -52,9 +52,19 @@ export interface Standing {
   record: ShopRecord | null;
   balance: number;
   total: number;
+  /** The sponsor's share of each credit, 0 to 1; 0 when missing or out of bounds. */
   ratio: number;
+  /** The sponsor's one-time reward, a number ≥ 0; 0 when missing or out of bounds. */
   once: number;
+  /** The record holds a ratio or a reward out of those bounds: it pays no commission. */
+  termsOutOfBounds: boolean;
   sponsor: string | null;
+}
+
+/** A sponsorship term: 0 when missing, the value when it is a finite number from 0 to `max`, else null. */
+function sponsorTerm(value: unknown, max: number): number | null {
+  if (value === undefined || value === null) return 0;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max ? value : null;
 }
 
 export function standingAt(account: CustomerAccount, shop: string): Standing {
@@ -63,12 +73,16 @@ export function standingAt(account: CustomerAccount, shop: string): Standing {
   const balance = numberOr(record?.nbPoints, 0);
   const total = numberOr(record?.nbTotalPoints, 0);
   const sponsor = record?.parrainUID;
+  const ratio = sponsorTerm(record?.parrainRatio, 1);
+  const once = sponsorTerm(record?.parrainPtsOnce, Infinity);
+  const outOfBounds = ratio === null || once === null;
   return {
     record,
     balance,
     total: total !== 0 ? total : balance,
-    ratio: numberOr(record?.parrainRatio, 0),
-    once: numberOr(record?.parrainPtsOnce, 0),
+    ratio: outOfBounds ? 0 : ratio,
+    once: outOfBounds ? 0 : once,
+    termsOutOfBounds: outOfBounds,
     sponsor: typeof sponsor === 'string' && sponsor !== '' ? sponsor : null,
   };
 }

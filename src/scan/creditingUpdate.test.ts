@@ -53,14 +53,26 @@ describe('refusalOf', () => {
 });
 
 describe('sponsorToPay', () => {
-  it.each([
-    ['a ratio', { parrainUID: 's1', parrainRatio: 0.1 }, 10, 's1'],
-    ['a once-reward', { parrainUID: 's1', parrainPtsOnce: 5 }, 10, 's1'],
-    ['neither', { parrainUID: 's1' }, 10, null],
-    ['a debit', { parrainUID: 's1', parrainRatio: 0.1 }, -2, null],
-    ['no sponsor', { parrainRatio: 0.1 }, 10, null],
+  const paid = { sponsor: 's1' };
+  const none = { sponsor: null };
+  const outOfBounds = { sponsor: null, outOfBounds: true };
+  it.each<[string, Record<string, unknown>, number, unknown]>([
+    ['a ratio', { parrainUID: 's1', parrainRatio: 0.1 }, 10, paid],
+    ['the whole credit', { parrainUID: 's1', parrainRatio: 1 }, 10, paid],
+    ['a once-reward', { parrainUID: 's1', parrainPtsOnce: 5 }, 10, paid],
+    ['neither', { parrainUID: 's1' }, 10, none],
+    ['a debit', { parrainUID: 's1', parrainRatio: 0.1 }, -2, none],
+    ['no sponsor', { parrainRatio: 0.1 }, 10, none],
+    ['a ratio above 1', { parrainUID: 's1', parrainRatio: 1000 }, 1, outOfBounds],
+    ['a negative ratio', { parrainUID: 's1', parrainRatio: -0.1 }, 10, outOfBounds],
+    ['a ratio that is text', { parrainUID: 's1', parrainRatio: '0.1' }, 10, outOfBounds],
+    ['a negative reward', { parrainUID: 's1', parrainPtsOnce: -5 }, 10, outOfBounds],
+    ['an infinite reward', { parrainUID: 's1', parrainPtsOnce: Infinity }, 10, outOfBounds],
+    ['a reward that is a record', { parrainUID: 's1', parrainPtsOnce: { n: 5 } }, 10, outOfBounds],
+    ['a sound reward beside a ratio out of bounds', { parrainUID: 's1', parrainPtsOnce: 5, parrainRatio: 2 }, 10, outOfBounds],
+    ['terms out of bounds on a debit', { parrainUID: 's1', parrainRatio: 1000 }, -2, none],
   ])('%s', (_case, record, amount, expected) => {
-    expect(sponsorToPay(row(amount), standingAt({ E_1: record }, 'E_1'))).toBe(expected);
+    expect(sponsorToPay(row(amount), standingAt({ E_1: record }, 'E_1'))).toEqual(expected);
   });
 });
 

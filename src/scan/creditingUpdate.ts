@@ -68,10 +68,17 @@ export function refusalOf(shop: CreditingShop, row: CreditRow, standing: Standin
   return null;
 }
 
-/** The sponsor to pay for this credit, when there is one: only credits pay, and only a named ratio or reward. */
-export function sponsorToPay(row: CreditRow, standing: Standing): string | null {
-  if (row.amount <= 0 || standing.sponsor === null) return null;
-  return standing.ratio !== 0 || standing.once !== 0 ? standing.sponsor : null;
+/** Whom a credit pays a commission; `outOfBounds`: a sponsor is named but the record's terms pay nothing. */
+export type Sponsorship = { sponsor: string } | { sponsor: null; outOfBounds?: true };
+
+/**
+ * The sponsor to pay for this credit, when there is one: only credits pay, only a named ratio or
+ * reward, and only terms within bounds (a ratio from 0 to 1, a reward that is a finite number ≥ 0).
+ */
+export function sponsorToPay(row: CreditRow, standing: Standing): Sponsorship {
+  if (row.amount <= 0 || standing.sponsor === null) return { sponsor: null };
+  if (standing.termsOutOfBounds) return { sponsor: null, outOfBounds: true };
+  return standing.ratio !== 0 || standing.once !== 0 ? { sponsor: standing.sponsor } : { sponsor: null };
 }
 
 /** What the sponsor's record at the shop gave. */

@@ -3,13 +3,20 @@ import type { Json } from '../json';
 import { grants, type Value } from './evaluate';
 import type { Expr } from './parser';
 import type { RuleNode } from './ruleTree';
-import { nodeAt, Snapshot } from './snapshot';
+import { nodeAt, Snapshot, type ReadLog } from './snapshot';
 
 interface Context {
   auth: Value;
   now: number;
   oldRoot: Json;
   newRoot: Json;
+  log: ReadLog | null;
+}
+
+export interface ReadAccess {
+  granted: boolean;
+  /** The tree locations the decision looked at: it stands while none of them changes. */
+  looked: string[][];
 }
 
 /**
@@ -17,12 +24,19 @@ interface Context {
  * a grant holds for everything below it and cannot be taken back lower down.
  */
 export function mayRead(rules: RuleNode, path: readonly string[], auth: AuthClaims | null, root: Json, now: number): boolean {
-  return granted(rules, 'read', path, { auth: authValue(auth), now, oldRoot: root, newRoot: root });
+  return granted(rules, 'read', path, { auth: authValue(auth), now, oldRoot: root, newRoot: root, log: null });
+}
+
+/** `mayRead`, with the locations the answer depends on. */
+export function readAccess(rules: RuleNode, path: readonly string[], auth: AuthClaims | null, root: Json, now: number): ReadAccess {
+  const looked: ReadLog = [];
+  const yes = granted(rules, 'read', path, { auth: authValue(auth), now, oldRoot: root, newRoot: root, log: looked });
+  return { granted: yes, looked };
 }
 
 /**
- * May `auth` write at every one of `paths`? Each needs a `.write` grant at or above it, and every
- * `.validate` at and below it must hold for the new data, except where the new data is null.
+ * May `auth` write at every one of `paths`? Each needs a `.write` grant at or above it, and the
+ * `.validate` rules of the data the write changes must all hold (see `validates`).
  */
 export function mayWrite(
   rules: RuleNode,
@@ -32,8 +46,8 @@ export function mayWrite(
   newRoot: Json,
   now: number,
 ): boolean {
-  const context: Context = { auth: authValue(auth), now, oldRoot, newRoot };
-  return paths.every((path) => granted(rules, 'write', path, context) && validatesAt(rules, path, context));
+  const context: Context = { auth: authValue(auth), now, oldRoot, newRoot, log: null };
+  return paths.every((path) => granted(rules, 'write', path, context)) && validates(rules, paths, context);
 }
 
 function granted(rules: RuleNode, kind: 'read' | 'write', path: readonly string[], context: Context): boolean {
@@ -48,20 +62,38 @@ function granted(rules: RuleNode, kind: 'read' | 'write', path: readonly string[
   return false;
 }
 
-function validatesAt(rules: RuleNode, path: readonly string[], context: Context): boolean {
-  let node: RuleNode | undefined = rules;
-  const captures = new Map<string, string>();
-  for (const key of path) {
-    node = step(node, key, captures);
-    if (node === undefined) return true;
+/**
+ * The `.validate` rules of every node whose data the write changes, as the vendor's database
+ * evaluates them: each written location and everything below it, and every ancestor of a written
+ * location (a multi-location update included), wherever the new data is not null. Data beside the
+ * written locations is not validated again.
+ */
+function validates(rules: RuleNode, paths: readonly (readonly string[])[], context: Context): boolean {
+  const ancestorsSeen = new Set<string>();
+  for (const path of paths) {
+    let node: RuleNode | undefined = rules;
+    const captures = new Map<string, string>();
+    for (let depth = 0; node !== undefined; depth += 1) {
+      if (depth === path.length) {
+        if (!validatesBelow(node, [...path], captures, context)) return false;
+        break;
+      }
+      const ancestor = path.slice(0, depth);
+      const seen = ancestor.join('/');
+      if (!ancestorsSeen.has(seen)) {
+        ancestorsSeen.add(seen);
+        if (node.validate && nodeAt(context.newRoot, ancestor) !== null && !evaluateAt(node.validate, ancestor, captures, context)) return false;
+      }
+      node = step(node, path[depth] as string, captures);
+    }
   }
-  return validatesBelow(node, [...path], captures, context);
+  return true;
 }
 
-/** Every `.validate` of `node` and its descendants over the new data that changed. */
+/** Every `.validate` of `node` and its descendants over the written data that is not null. */
 function validatesBelow(node: RuleNode, path: string[], captures: Map<string, string>, context: Context): boolean {
   const after = nodeAt(context.newRoot, path);
-  if (after === null || after === nodeAt(context.oldRoot, path)) return true;
+  if (after === null) return true;
   if (node.validate && !evaluateAt(node.validate, path, captures, context)) return false;
   for (const [key, child] of node.children) {
     if (!validatesBelow(child, [...path, key], captures, context)) return false;
@@ -90,9 +122,9 @@ function evaluateAt(rule: Expr, location: readonly string[], captures: ReadonlyM
   const variables = new Map<string, Value>(captures);
   variables.set('auth', context.auth);
   variables.set('now', context.now);
-  variables.set('root', new Snapshot(context.oldRoot, []));
-  variables.set('data', new Snapshot(context.oldRoot, location));
-  variables.set('newData', new Snapshot(context.newRoot, location));
+  variables.set('root', new Snapshot(context.oldRoot, [], context.log));
+  variables.set('data', new Snapshot(context.oldRoot, location, context.log));
+  variables.set('newData', new Snapshot(context.newRoot, location, context.log));
   return grants(rule, variables);
 }
 

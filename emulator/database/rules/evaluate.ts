@@ -114,26 +114,27 @@ function call(object: Value, method: string, args: Value[]): Value {
 }
 
 function snapshotMethod(snapshot: Snapshot, method: string, args: Value[]): Value {
-  const node = snapshot.node;
+  // Only the methods that look at the data read the node: `child()` and `parent()` only move.
+  const node = (): Json => snapshot.node;
   const arity = (n: number): void => {
     if (args.length !== n) throw new RuleEvaluationError(`${method} takes ${n} argument(s)`);
   };
   switch (method) {
     case 'val':
       arity(0);
-      return node as Value;
+      return node() as Value;
     case 'exists':
       arity(0);
-      return node !== null;
+      return node() !== null;
     case 'isNumber':
       arity(0);
-      return typeof node === 'number';
+      return typeof node() === 'number';
     case 'isString':
       arity(0);
-      return typeof node === 'string';
+      return typeof node() === 'string';
     case 'isBoolean':
       arity(0);
-      return typeof node === 'boolean';
+      return typeof node() === 'boolean';
     case 'child':
       arity(1);
       return snapshot.child(childPath(args[0] as Value));
@@ -147,7 +148,7 @@ function snapshotMethod(snapshot: Snapshot, method: string, args: Value[]): Valu
       arity(1);
       return snapshot.child(childPath(args[0] as Value)).node !== null;
     case 'hasChildren': {
-      if (args.length === 0) return isObjectNode(node);
+      if (args.length === 0) return isObjectNode(node());
       arity(1);
       const keys = args[0];
       if (!Array.isArray(keys)) throw new RuleEvaluationError('hasChildren takes a list of keys');

@@ -1,13 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import type { AuthClaims } from '../../auth/index';
 import type { Json } from '../json';
-import { mayRead, mayWrite } from './access';
+import { mayRead, mayWrite, readAccess, type ReadAccess } from './access';
 import { stripComments } from './comments';
 import { compileRuleTree } from './ruleTree';
+
+export type { ReadAccess };
 
 export interface RuleSet {
   /** May `auth` read (or listen) at `path` (segments), given the current tree? */
   canRead(path: string[], auth: AuthClaims | null, root: Json, now: number): boolean;
+  /** `canRead`, with the tree locations the answer depends on (a listen is judged again when one changes). */
+  readAccess(path: string[], auth: AuthClaims | null, root: Json, now: number): ReadAccess;
   /** May `auth` make this write? `paths` are the written locations (one, or every entry of a multi-location update); all must pass. */
   canWrite(paths: string[][], auth: AuthClaims | null, oldRoot: Json, newRoot: Json, now: number): boolean;
 }
@@ -17,6 +21,7 @@ export function compileRules(source: unknown): RuleSet {
   const tree = compileRuleTree(source);
   return {
     canRead: (path, auth, root, now) => mayRead(tree, path, auth, root, now),
+    readAccess: (path, auth, root, now) => readAccess(tree, path, auth, root, now),
     canWrite: (paths, auth, oldRoot, newRoot, now) => mayWrite(tree, paths, auth, oldRoot, newRoot, now),
   };
 }

@@ -76,6 +76,21 @@ describe('data snapshots', () => {
   );
 });
 
+describe('what a read decision looked at', () => {
+  const rules = compileRules({
+    rules: { shops: { $shop: { '.read': "root.child('staff/' + auth.uid).val() === $shop || data.child('open').val() === true" } } },
+  });
+  const tree: Json = { staff: { alice: 'E_1' }, shops: { E_1: { open: false }, E_2: { open: true } } };
+  it.each([
+    ['a grant decided by the first test', ['shops', 'E_1'], { granted: true, looked: [['staff', 'alice']] }],
+    ['a grant decided by the second test', ['shops', 'E_2'], { granted: true, looked: [['staff', 'alice'], ['shops', 'E_2', 'open']] }],
+    ['a refusal', ['shops', 'E_3'], { granted: false, looked: [['staff', 'alice'], ['shops', 'E_3', 'open']] }],
+    ['a path without a rule', ['elsewhere'], { granted: false, looked: [] }],
+  ])('%s: only the locations whose data was read', (_case, path, expected) => {
+    expect(rules.readAccess(path, alice, tree, NOW)).toEqual(expected);
+  });
+});
+
 describe('rule sets that do not compile', () => {
   it.each([
     ['an unfinished comparison', { '.read': 'auth.uid ==' }, /\/\.read: unexpected end of rule/],
@@ -147,9 +162,25 @@ describe('reads and writes along a path', () => {
     ['a record validated below the written path', [['users', 'alice']], withAlice({ age: 'old' }), false],
     ['a wildcard child validated with its key', [['users', 'alice', 'shops', 'F_1']], withAlice({ age: 30, shops: { E_1: { since: 1 }, bad: 'legacy', F_1: { since: 2 } } }), false],
     ['a write beside unchanged invalid data', [['users', 'alice', 'shops', 'E_2']], withAlice({ age: 30, shops: { E_1: { since: 1 }, bad: 'legacy', E_2: { since: 2 } } }), true],
+    // Validation of the data above the written location, as the vendor's database does it.
+    ['a child that leaves its record invalid', [['users', 'alice', 'shops', 'E_2', 'note']], withAlice({ age: 30, shops: { E_1: { since: 1 }, bad: 'legacy', E_2: { note: 'x' } } }), false],
+    ['a child of a record that stays valid', [['users', 'alice', 'shops', 'E_1', 'note']], withAlice({ age: 30, shops: { E_1: { since: 1, note: 'x' }, bad: 'legacy' } }), true],
+    ['a leaf turned into a record', [['users', 'alice', 'age', 'years']], withAlice({ age: { years: 31 }, shops: { E_1: { since: 1 }, bad: 'legacy' } }), false],
+    ['the removal of a record’s last child, which leaves nothing to validate', [['users', 'alice', 'shops', 'E_1', 'since']], withAlice({ age: 30, shops: { bad: 'legacy' } }), true],
+    ['a whole record written again with its old invalid child', [['users', 'alice', 'shops']], withAlice({ age: 30, shops: { E_1: { since: 1 }, bad: 'legacy' } }), false],
     ["another user's record", [['users', 'bob', 'age']], { users: { alice: { age: 30 }, bob: { age: 3 } } }, false],
   ])('write: %s → %s', (_case, paths, after, expected) => {
     expect(write(paths, after)).toBe(expected);
+  });
+
+  it('validates every ancestor of a multi-location update against the whole update', () => {
+    // One entry alone would leave the record without `since`; the other entry gives it one.
+    const together: Json = withAlice({ age: 30, shops: { E_1: { since: 1 }, bad: 'legacy', E_3: { since: 3, note: 'x' } } });
+    expect(write([['users', 'alice', 'shops', 'E_3', 'note'], ['users', 'alice', 'shops', 'E_3', 'since']], together)).toBe(true);
+    const notes: Json = withAlice({ age: 30, shops: { E_1: { since: 1 }, bad: 'legacy', E_3: { note: 'x', more: 'y' } } });
+    expect(write([['users', 'alice', 'shops', 'E_3', 'note'], ['users', 'alice', 'shops', 'E_3', 'more']], notes)).toBe(false);
+    const age: Json = withAlice({ age: { n: 1 }, shops: { E_1: { since: 1 }, bad: 'legacy' } });
+    expect(write([['users', 'alice', 'age', 'n'], ['users', 'alice', 'shops', 'E_1', 'since']], age)).toBe(false);
   });
 
   it('passes a multi-location write only when every entry passes', () => {

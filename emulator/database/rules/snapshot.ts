@@ -1,5 +1,8 @@
 import type { Json } from '../json';
 
+/** Where an evaluation writes down each tree location it looked at. */
+export type ReadLog = string[][];
+
 /** One location of a tree as the rules see it (`root`, `data`, `newData` and what they lead to). */
 export class Snapshot {
   private cached: Json | undefined;
@@ -7,20 +10,24 @@ export class Snapshot {
   constructor(
     readonly tree: Json,
     readonly path: readonly string[],
+    private readonly log: ReadLog | null = null,
   ) {}
 
   get node(): Json {
-    if (this.cached === undefined) this.cached = nodeAt(this.tree, this.path);
+    if (this.cached === undefined) {
+      this.log?.push([...this.path]);
+      this.cached = nodeAt(this.tree, this.path);
+    }
     return this.cached;
   }
 
   child(segments: readonly string[]): Snapshot {
-    return new Snapshot(this.tree, [...this.path, ...segments]);
+    return new Snapshot(this.tree, [...this.path, ...segments], this.log);
   }
 
   /** Null at the root. */
   parent(): Snapshot | null {
-    return this.path.length === 0 ? null : new Snapshot(this.tree, this.path.slice(0, -1));
+    return this.path.length === 0 ? null : new Snapshot(this.tree, this.path.slice(0, -1), this.log);
   }
 }
 

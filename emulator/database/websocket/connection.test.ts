@@ -5,16 +5,24 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { AuthClaims } from '../../auth/index';
 import { createLogger } from '../../log';
+import { updateEntries } from '../data';
 import { Database } from '../database';
 import { nodeHash } from '../hash';
-import { toTree } from '../json';
+import { getAt, toTree, type Json } from '../json';
 import type { RuleSet } from '../rules/index';
 import { createRealtimeServer, type RealtimeServer } from './server';
 
 type Message = { t: string; d: Record<string, unknown> };
 
+/** Signed-in users read and write anywhere but `secret`; `shops/<shop>` is read by its staff (`staff/<uid>` = shop). */
+function readAccess(path: string[], auth: AuthClaims | null, root: Json) {
+  if (auth === null || path[0] === 'secret') return { granted: false, looked: [] };
+  if (path[0] !== 'shops') return { granted: true, looked: [] };
+  return { granted: path.length > 1 && getAt(root, ['staff', auth.uid]) === path[1], looked: [['staff', auth.uid]] };
+}
 const rules: RuleSet = {
-  canRead: (path, auth) => auth !== null && path[0] !== 'secret',
+  canRead: (path, auth, root) => readAccess(path, auth, root).granted,
+  readAccess,
   canWrite: (paths, auth) => auth !== null && !paths.some((path) => path[0] === 'secret'),
 };
 
@@ -94,18 +102,25 @@ let realtime: RealtimeServer;
 let database: Database;
 let port: number;
 let verifyDelay: number;
+/** Accounts whose tokens no longer verify. */
+let disabled: Set<string>;
 const clients: RawClient[] = [];
 
 beforeEach(async () => {
   database = new Database(null, rules);
   verifyDelay = 0;
+  disabled = new Set();
   realtime = createRealtimeServer({
     database,
     log: createLogger('silent'),
     maxMessageChars: 100_000,
     verifyIdToken: async (token) => {
       await new Promise((resolve) => setTimeout(resolve, verifyDelay));
-      return token.startsWith('good-') ? ({ uid: token.slice(5), exp: Math.floor(Date.now() / 1000) + 3600 } as AuthClaims) : null;
+      // good-<uid> lasts an hour, brief-<uid> a second.
+      const [kind, uid] = token.split('-') as [string, string];
+      const lifetime = kind === 'good' ? 3600 : kind === 'brief' ? 1 : null;
+      if (lifetime === null || disabled.has(uid)) return null;
+      return { uid, exp: Math.floor(Date.now() / 1000) + lifetime } as AuthClaims;
     },
   });
   server = createServer();
@@ -120,10 +135,10 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-async function signedIn(uid = 'alice'): Promise<RawClient> {
+async function signedIn(uid = 'alice', kind = 'good'): Promise<RawClient> {
   const client = await RawClient.open(port);
   clients.push(client);
-  expect((await client.request('auth', { cred: `good-${uid}` })).s).toBe('ok');
+  expect((await client.request('auth', { cred: `${kind}-${uid}` })).s).toBe('ok');
   return client;
 }
 
@@ -214,6 +229,14 @@ describe('websocket protocol', () => {
     expect(database.get('n')).toBe(6);
   });
 
+  it('answers a refused transaction permission_denied, whether its hash is right or wrong', async () => {
+    database.write([[['secret', 'n'], { value: 5, serverValues: false }]], 'owner');
+    const client = await signedIn();
+    for (const guess of [nodeHash(4), nodeHash(5)]) {
+      expect(await client.request('p', { p: '/secret/n', d: 6, h: guess })).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+    }
+  });
+
   it('runs on-disconnect actions in order when the socket closes, except cancelled ones', async () => {
     const client = await signedIn();
     await client.request('p', { p: '/presence', d: { a: true, b: true, c: true } });
@@ -270,5 +293,84 @@ describe('websocket protocol', () => {
     expect(await client.request('m', { p: '/', d: { a: 1, 'a/b': 2 } })).toMatchObject({ s: 'invalid_request' });
     expect(await client.request('p', { p: '/a', d: { 'bad#key': 1 } })).toMatchObject({ s: 'invalid_request' });
     expect(database.root).toEqual(toTree({ kept: 1 }));
+  });
+});
+
+describe('listens judged again', () => {
+  const isRevocation = (path: string) => (m: Message) => m.t === 'd' && m.d.a === 'c' && (m.d.b as { p: string }).p === path;
+  const isAuthRevocation = (m: Message) => m.t === 'd' && m.d.a === 'ac';
+  const query = { sp: 1, sin: true, i: 'status' };
+
+  /** alice, staff of E_1, listening to her shop (a default listen and a tagged query) and to /orders. */
+  async function staffListening(kind = 'good'): Promise<RawClient> {
+    database.write([[['staff', 'alice'], { value: 'E_1', serverValues: false }]], 'owner');
+    const client = await signedIn('alice', kind);
+    for (const listen of [{ p: '/shops/E_1', h: '' }, { p: '/shops/E_1/orders', q: query, t: 3, h: '' }, { p: '/orders', h: '' }]) {
+      expect((await client.request('q', listen)).s).toBe('ok');
+    }
+    return client;
+  }
+
+  /** The client got the protocol's revocation of both shop listens, and nothing more from them. */
+  async function expectShopRevoked(client: RawClient): Promise<void> {
+    const plain = await client.waitFor(isRevocation('shops/E_1'));
+    expect(plain.d.b).toEqual({ p: 'shops/E_1' });
+    const tagged = await client.waitFor(isRevocation('shops/E_1/orders'));
+    expect(tagged.d.b).toEqual({ p: 'shops/E_1/orders', q: [query] });
+    const seen = client.messages.length;
+    database.write([[['shops', 'E_1', 'orders', 'o1'], { value: toTree({ status: 1 }), serverValues: false }]], 'owner');
+    // Answered after anything that write pushed.
+    await client.request('s', {});
+    expect(client.messages.slice(seen).filter((m) => m.d.a !== undefined)).toEqual([]);
+  }
+
+  it.each<[string, (client: RawClient) => Promise<unknown> | void, string | null]>([
+    ['unauth', (client) => client.request('unauth', {}), null],
+    ['a sign-in as another account', (client) => client.request('auth', { cred: 'good-bob' }), null],
+    ['a sign-in with a token that does not verify', (client) => client.request('auth', { cred: 'forged' }), null],
+    ['the account disabled', () => {
+      disabled.add('alice');
+      realtime.accountChanged('alice');
+    }, 'invalid_token'],
+  ])('revokes the listens refused after %s, as the protocol does', async (_case, trigger, authRevoked) => {
+    const client = await staffListening();
+    await trigger(client);
+    await expectShopRevoked(client);
+    const ac = client.messages.find(isAuthRevocation);
+    expect(ac === undefined ? null : (ac.d.b as { s: string }).s).toBe(authRevoked);
+    // The client is told its auth is gone before its listens are.
+    if (ac) expect(client.messages.indexOf(ac)).toBeLessThan(client.indexOf(isRevocation('shops/E_1')));
+  });
+
+  it('revokes them when the token runs out, after telling the client', async () => {
+    const client = await staffListening('brief');
+    const ac = await client.waitFor(isAuthRevocation);
+    expect(ac.d.b).toEqual({ s: 'expired_token', d: 'Auth token is expired.' });
+    await expectShopRevoked(client);
+    expect(client.messages.indexOf(ac)).toBeLessThan(client.indexOf(isRevocation('shops/E_1')));
+  });
+
+  it('keeps the listens that stay granted: a fresh token of the same account, another account still allowed', async () => {
+    const client = await staffListening();
+    expect((await client.request('auth', { cred: 'good-alice' })).s).toBe('ok');
+    disabled.add('bob');
+    realtime.accountChanged('bob');
+    expect((await client.request('p', { p: '/shops/E_1/orders/o2', d: { status: 1 } })).s).toBe('ok');
+    expect(client.messages.some((m) => m.d.a === 'c' || m.d.a === 'ac')).toBe(false);
+    await client.waitFor(isPush('shops/E_1/orders/o2'));
+  });
+
+  it('revokes a listen when a write changes what its grant looked at, before any of that write is pushed', async () => {
+    const client = await staffListening();
+    // The account moves to another shop in the same update that writes into the old one.
+    const moved = updateEntries([], { 'staff/alice': 'E_2', 'shops/E_1/orders/o3': { status: 1 } });
+    expect(database.write(moved, 'owner').ok).toBe(true);
+    await client.waitFor(isRevocation('shops/E_1'));
+    await client.waitFor(isRevocation('shops/E_1/orders'));
+    expect(client.messages.some((m) => (m.d.a === 'd' || m.d.a === 'm') && (m.d.b as { p: string }).p.startsWith('shops/E_1'))).toBe(false);
+    expect((await client.request('q', { p: '/shops/E_2', h: '' })).s).toBe('ok');
+    // A write that its grant did not look at leaves a listen alone.
+    expect((await client.request('p', { p: '/staff/bob', d: 'E_2' })).s).toBe('ok');
+    expect(client.messages.filter((m) => m.d.a === 'c')).toHaveLength(2);
   });
 });

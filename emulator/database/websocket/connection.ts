@@ -1,7 +1,10 @@
 // One SDK connection over the websocket protocol v5. Requests are handled strictly in arrival
 // order, even while a token is being verified: the client sends auth, then its listens, and a
 // listen judged before its auth would be refused. Writes are pushed to every affected listener
-// (this connection's included) when they commit, and acknowledged once they are on disk.
+// (this connection's included) when they commit, and acknowledged once they are on disk. A listen
+// stays granted only while its rules would still grant it: it is judged again when the connection's
+// auth changes (sign-out, another account, an expired token, a disabled account) and when a write
+// changes what its rules looked at (the account's shop), and a refused one is revoked.
 import type { WebSocket } from 'ws';
 import type { AuthClaims } from '../../auth/index';
 import type { Logger } from '../../log';
@@ -11,7 +14,8 @@ import { nodeHash } from '../hash';
 import { isPrefix, type Path } from '../json';
 import { fromWire } from '../query';
 import { FrameAssembler, FrameError, encodeFrames } from './frames';
-import { currentData, dataPush, listenKey, pushesFor, type Listen, type Push } from './listens';
+import { Grants } from './grants';
+import { currentData, dataPush, listenKey, pushesFor, revocation, type Listen, type Push, type Revocation } from './listens';
 
 export interface ConnectionContext {
   database: Database;
@@ -57,8 +61,11 @@ const maxTimer = 2 ** 31 - 1;
 
 export class Connection {
   private auth: AuthClaims | null = null;
+  /** The ID token `auth` was read from, checked again when its account changes. */
+  private token: string | null = null;
   private authExpiry: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, Listen>();
+  private readonly grants = new Grants();
   private onDisconnect: OnDisconnect[] = [];
   private readonly frames: FrameAssembler;
   private readonly queue: Request[] = [];
@@ -86,7 +93,7 @@ export class Connection {
     this.send({ t: 'd', d: { r, b: answer } });
   }
 
-  private push(push: Push): void {
+  private push(push: Push | Revocation): void {
     this.send({ t: 'd', d: push });
   }
 
@@ -149,7 +156,7 @@ export class Connection {
         case 'gauth':
           return this.authenticate(r, b.cred);
         case 'unauth':
-          this.setAuth(null);
+          this.setAuth(null, null);
           return this.answer(r, ok());
         case 's':
         case 'appcheck':
@@ -157,9 +164,12 @@ export class Connection {
           return this.answer(r, ok());
         case 'q':
           return this.answer(r, this.listen(b));
-        case 'n':
-          this.listens.delete(listenKey(pathOf(b), typeof b.t === 'number' ? b.t : null));
+        case 'n': {
+          const key = listenKey(pathOf(b), typeof b.t === 'number' ? b.t : null);
+          this.listens.delete(key);
+          this.grants.forget(key);
           return this.answer(r, ok());
+        }
         case 'p':
           return this.acknowledge(r, this.put(b));
         case 'm':
@@ -183,28 +193,61 @@ export class Connection {
   private async authenticate(r: number, cred: unknown): Promise<void> {
     const claims = typeof cred === 'string' ? await this.context.verifyIdToken(cred).catch(() => null) : null;
     if (!claims) {
-      this.setAuth(null);
+      this.setAuth(null, null);
       this.answer(r, refused('invalid_token', 'Invalid or expired ID token'));
       return;
     }
-    this.setAuth(claims);
+    this.setAuth(claims, cred as string);
     this.answer(r, ok({ auth: claims, expires: claims.exp }));
   }
 
-  private setAuth(claims: AuthClaims | null): void {
+  /** Signs this connection in or out; every listen is judged again as the new user. */
+  private setAuth(claims: AuthClaims | null, token: string | null): void {
     if (this.authExpiry) clearTimeout(this.authExpiry);
     this.authExpiry = null;
     this.auth = claims;
+    this.token = token;
+    this.recheck([...this.listens.keys()]);
     const exp = claims?.exp;
     if (typeof exp !== 'number') return;
     // When the token runs out, the client is told so and re-authenticates with a fresh one.
     this.authExpiry = setTimeout(
-      () => {
-        this.auth = null;
-        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
-      },
+      () => this.revokeAuth('expired_token', 'Auth token is expired.'),
       Math.min(Math.max(exp * 1000 - Date.now(), 0), maxTimer),
     );
+  }
+
+  /**
+   * The client's auth is taken back: it is told first (the SDK then closes this connection and
+   * signs in again on a new one), then its listens are judged as signed out.
+   */
+  private revokeAuth(status: 'expired_token' | 'invalid_token', text: string): void {
+    this.send({ t: 'd', d: { a: 'ac', b: { s: status, d: text } } });
+    this.setAuth(null, null);
+  }
+
+  /** The account `uid` was disabled or its tokens revoked: a connection signed in with one loses its auth. */
+  async accountChanged(uid: string): Promise<void> {
+    const token = this.token;
+    if (this.auth?.uid !== uid || token === null) return;
+    const claims = await this.context.verifyIdToken(token).catch(() => null);
+    if (claims === null && this.token === token && !this.closed) this.revokeAuth('invalid_token', 'This account can no longer use its token.');
+  }
+
+  /** Judges the listens `keys` again, as the tree and the auth now are, and revokes the refused ones. */
+  private recheck(keys: Iterable<string>): void {
+    for (const key of keys) {
+      const listen = this.listens.get(key);
+      if (!listen) continue;
+      const access = this.context.database.readAccess(listen.path, this.auth);
+      if (access.granted) {
+        this.grants.record(key, access.looked);
+        continue;
+      }
+      this.listens.delete(key);
+      this.grants.forget(key);
+      this.push(revocation(listen));
+    }
   }
 
   private listen(b: Record<string, unknown>): Answer {
@@ -212,18 +255,22 @@ export class Connection {
     const tag = typeof b.t === 'number' ? b.t : null;
     const query = tag === null || b.q === undefined ? null : fromWire(b.q);
     const { database } = this.context;
-    if (!database.canRead(path, this.auth)) return permissionDenied;
-    const listen: Listen = { path, query, tag, last: [] };
+    const access = database.readAccess(path, this.auth);
+    if (!access.granted) return permissionDenied;
+    const listen: Listen = { path, query, wireQuery: b.q, tag, last: [] };
     const data = currentData(listen, database.root);
-    this.listens.set(listenKey(path, tag), listen);
+    const key = listenKey(path, tag);
+    this.listens.set(key, listen);
+    this.grants.record(key, access.looked);
     // The data goes before the answer, or the client raises an empty value first.
     if (nodeHash(data) !== b.h) this.push(dataPush(listen, data));
     return ok({});
   }
 
-  /** Called for every commit of the database, from any interface. */
+  /** Called for every commit of the database, from any interface. A listen the write takes away gets no data. */
   changed(change: Change): void {
     if (this.listens.size === 0) return;
+    this.recheck(this.grants.touchedBy(change.paths));
     for (const push of pushesFor(this.listens.values(), change)) this.push(push);
   }
 

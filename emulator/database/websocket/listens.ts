@@ -10,6 +10,8 @@ export interface Listen {
   path: Path;
   /** null: a default listen (the whole node). */
   query: Query | null;
+  /** The query as the client sent it (`q`): the client names a tagged listen by it. */
+  wireQuery: unknown;
   tag: number | null;
   /** For a tagged query: the result last sent. */
   last: Entry[];
@@ -18,6 +20,17 @@ export interface Listen {
 export interface Push {
   a: 'd' | 'm';
   b: { p: string; d: Json | { [relativePath: string]: Json }; t?: number };
+}
+
+/** The server's cancel of a listen the rules no longer grant: the client raises permission_denied. */
+export interface Revocation {
+  a: 'c';
+  b: { p: string; q?: unknown[] };
+}
+
+export function revocation(listen: Listen): Revocation {
+  const p = listen.path.join('/');
+  return listen.tag === null ? { a: 'c', b: { p } } : { a: 'c', b: { p, q: [listen.wireQuery] } };
 }
 
 export function listenKey(path: Path, tag: number | null): string {

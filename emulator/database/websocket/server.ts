@@ -30,6 +30,8 @@ export interface RealtimeServer {
   /** Cuts every connection at once, as a lost network does; new ones are still accepted. */
   cutAll(): void;
   connectionCount(): number;
+  /** The account `uid` was disabled or its tokens revoked: connections signed in with one lose their auth. */
+  accountChanged(uid: string): void;
 }
 
 export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
@@ -120,5 +122,8 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       for (const socket of connections.keys()) socket.terminate();
     },
     connectionCount: () => connections.size,
+    accountChanged(uid) {
+      for (const connection of connections.values()) void connection.accountChanged(uid);
+    },
   };
 }
