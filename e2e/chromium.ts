@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -29,8 +29,8 @@ export interface LaunchOptions {
   args?: string[];
 }
 
-/** Headless Chromium with a throwaway home, and without any traffic of its own to the outside. */
-export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+/** How Chromium is started: headless, with a throwaway home, without any traffic of its own to the outside. */
+function launchSettings(options: LaunchOptions) {
   const home = mkdtempSync(join(tmpdir(), 'zeb-chromium-'));
   const args = [
     '--disable-background-networking',
@@ -41,12 +41,23 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     '--disable-gpu',
     ...(options.args ?? []),
   ];
-  return chromium.launch({
+  return {
     executablePath: findChromium(),
     headless: true,
     // Chromium refuses to start as root with its sandbox on.
     chromiumSandbox: process.getuid?.() !== 0,
     args,
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') },
-  });
+  };
+}
+
+/** Headless Chromium with a throwaway home, and without any traffic of its own to the outside. */
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch(launchSettings(options));
+}
+
+/** The same Chromium keeping its profile in `profileDir`, so that what a page stored is there at the next launch. */
+export function launchPersistentChromium(profileDir: string, options: LaunchOptions & BrowserContextOptions = {}): Promise<BrowserContext> {
+  const { args, ...context } = options;
+  return chromium.launchPersistentContext(profileDir, { ...launchSettings({ args }), ...context });
 }

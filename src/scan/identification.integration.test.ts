@@ -94,7 +94,7 @@ async function counter(serviceSettings: Partial<Settings['services']> = {}, sign
   return c;
 }
 
-describe('the lookup in the shop customer file', () => {
+describe('the lookup in the shop customer file', async () => {
   beforeEach(() =>
     cloud.database.set(`client/${SHOP}`, {
       U1: { uid: 'U1', em: 'chloe.martin@example.fr', nb: 12, firstname: 'Chloé', lastname: 'Martin' },
@@ -117,7 +117,7 @@ describe('the lookup in the shop customer file', () => {
 
   async function lookUpSms(typed: string) {
     const c = await counter();
-    c.ident.openSms();
+    await c.ident.openSms();
     c.ident.countryChanged('FR');
     c.ident.smsText = typed;
     c.ident.fieldChanged();
@@ -194,11 +194,11 @@ describe('the phone field country', () => {
   });
 });
 
-describe('sending from e-mail/SMS mode', () => {
+describe('sending from e-mail/SMS mode', async () => {
   beforeEach(() => services.outbox.clear());
 
   async function newNumber(c: Counter, typed: string): Promise<void> {
-    c.ident.openSms();
+    await c.ident.openSms();
     c.ident.countryChanged('FR');
     c.ident.smsText = typed;
     c.ident.fieldChanged();

@@ -277,7 +277,7 @@ describe('e-mail and SMS modes', () => {
 
   it('opens SMS mode: the phone field attached 100 ms later, the field focused 200 ms after that', async () => {
     ident.showErrorConnexion = true;
-    ident.openSms();
+    await ident.openSms();
     expect({ sms: ident.isSmsField, email: ident.isEmailField, error: ident.showErrorConnexion }).toEqual({ sms: true, email: false, error: false });
     await elapse(99);
     expect(view.calls).toEqual([]);
@@ -293,8 +293,8 @@ describe('e-mail and SMS modes', () => {
     ['a French mobile in national form', '06 12 34 56 78', true, '+33612345678'],
     ['a French landline', '01 45 67 89 01', false, ''],
     ['a mobile cut short', '06 12 34', false, ''],
-  ])('offers "Continuer..." for %s only when it is a mobile', (_, typed, ok, tel) => {
-    ident.openSms();
+  ])('offers "Continuer..." for %s only when it is a mobile', async (_, typed, ok, tel) => {
+    await ident.openSms();
     ident.countryChanged('fr');
     ident.smsText = typed;
     ident.fieldChanged();
@@ -306,8 +306,8 @@ describe('e-mail and SMS modes', () => {
     });
   });
 
-  it('hides "Continuer..." again when digits are deleted from a valid mobile', () => {
-    ident.openSms();
+  it('hides "Continuer..." again when digits are deleted from a valid mobile', async () => {
+    await ident.openSms();
     ident.countryChanged('FR');
     ident.smsText = '0612345678';
     ident.fieldChanged();
@@ -352,8 +352,8 @@ describe('e-mail and SMS modes', () => {
     expect(view.calls).toEqual(['focusEmail', 'focusEmail']);
   });
 
-  it('leaves the mode with everything cleared and the amount reset', () => {
-    ident.openSms();
+  it('leaves the mode with everything cleared and the amount reset', async () => {
+    await ident.openSms();
     ident.smsText = '0612345678';
     ident.fieldSaisi = '+33612345678';
     ident.showErrorConnexion = true;

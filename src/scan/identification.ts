@@ -21,7 +21,6 @@ import {
   type EntryMode,
   type SendArea,
 } from './invitation';
-import { readMobile } from './phone';
 import { geolocatedCountry } from './phoneCountry';
 import { queueKeyFor } from './queueKey';
 import { isMemberCard, unitAfter } from './wording';
@@ -62,6 +61,8 @@ export interface ScanOutcome {
 }
 
 const NO_RESET: ScanOutcome = { reset: null };
+
+type ReadMobile = (text: string, country: string) => string | null;
 
 /** What the e-mail/SMS block does on the page: focus, and the international phone field. */
 export interface IdentificationView {
@@ -115,6 +116,8 @@ export class Identification {
   showErrorConnexion = false;
 
   private view: IdentificationView = NO_VIEW;
+  /** The mobile number reader, loaded with its metadata when SMS mode first opens. */
+  private readMobile: ReadMobile | null = null;
 
   constructor(private readonly deps: IdentificationDeps) {}
 
@@ -244,7 +247,8 @@ export class Identification {
     this.deps.later(EMAIL_FOCUS_MS, () => this.view.focusEmail());
   }
 
-  openSms(): void {
+  /** SMS mode; resolves once the mobile number reader is loaded and the field read with it. */
+  async openSms(): Promise<void> {
     this.showErrorConnexion = false;
     this.smsFormatOK = false;
     this.isEmailField = false;
@@ -254,6 +258,9 @@ export class Identification {
       this.view.attachPhoneField();
       this.deps.later(SMS_FOCUS_MS, () => this.view.focusSms());
     });
+    if (this.readMobile) return;
+    this.readMobile = (await import('./phone')).readMobile;
+    if (this.isSmsField && this.smsText !== '') this.fieldChanged();
   }
 
   /** The international phone field's initial country, from the device's IP address. */
@@ -293,7 +300,7 @@ export class Identification {
     }
     this.showResetButton = true;
     if (!this.isSmsField) return;
-    const mobile = readMobile(text, this.countryCode);
+    const mobile = this.readMobile?.(text, this.countryCode) ?? null;
     this.smsFormatOK = mobile !== null;
     if (mobile !== null) this.formattedTel = mobile;
   }

@@ -1,18 +1,22 @@
 import { defineScreen } from '../shell/screen';
+import BlankTemplate from '../templates/blank.vue';
+import SearchTemplate from '../templates/search.vue';
+import { createScanCtrl } from './createScanCtrl';
 
-const scanCtrl = () => import('./createScanCtrl').then((module) => module.createScanCtrl);
+// The counter screens are part of the app's first files: a saved login opens one at once.
+const scanCtrl = () => Promise.resolve(createScanCtrl);
 
 /** The counter screen: the amount, the customer's identification, the crediting. */
 export const searchScreen = defineScreen({
   name: 'app.search',
-  template: () => import('../templates/search.vue'),
+  template: () => Promise.resolve(SearchTemplate),
   controller: scanCtrl,
 });
 
 /** The blank screen: the connection state only, over the same counter controller. */
 export const blankScreen = defineScreen({
   name: 'app.blank',
-  template: () => import('../templates/blank.vue'),
+  template: () => Promise.resolve(BlankTemplate),
   controller: scanCtrl,
 });
 

@@ -1,19 +1,22 @@
+import LoginTemplate from '../templates/login.vue';
+import MenuTemplate from '../templates/menu.vue';
+import { createAppCtrl, createLoginCtrl } from './createShellCtrls';
 import { defineScreen } from './screen';
 
-const shellCtrls = () => import('./createShellCtrls');
+// The login and the shell are part of the app's first files: one of them opens at every start.
 
 /** The login screen. */
 export const loginScreen = defineScreen({
   name: 'login',
-  template: () => import('../templates/login.vue'),
-  controller: () => shellCtrls().then((module) => module.createLoginCtrl),
+  template: () => Promise.resolve(LoginTemplate),
+  controller: () => Promise.resolve(createLoginCtrl),
 });
 
 /** The shell around every other screen: side menu, title-bar badge, connection banner, re-login. */
 export const appScreen = defineScreen({
   name: 'app',
-  template: () => import('../templates/menu.vue'),
-  controller: () => shellCtrls().then((module) => module.createAppCtrl),
+  template: () => Promise.resolve(MenuTemplate),
+  controller: () => Promise.resolve(createAppCtrl),
 });
 
 export const shellScreens = [loginScreen, appScreen];
