@@ -6,6 +6,7 @@ import { beforeAll, expect } from 'vitest';
 import type { createWebCredentialStore } from '../src/platform/credentialStoreWeb';
 import { ALREADY_OPEN_MESSAGE } from '../src/store/openWebStore';
 import type { WorkerMessage, WorkerRequest } from '../src/store/workerProtocol';
+import { createMerchant } from './accounts';
 import { test } from './fixtures';
 
 /** The built app's database worker, the very file the app runs. */
@@ -86,6 +87,25 @@ test('scan.db keeps what was written across reloads, and the app opens that same
 
   await gotoOutsideTheApp(page, appUrl);
   expect(await withAppWorker(page, appUrl, ["SELECT value FROM parameters WHERE key = 'scaleValue'"])).toEqual([[{ value: 1.2 }]]);
+});
+
+test('the display size stored on the device scales the whole page at the next start', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_26');
+  await page.goto(appUrl);
+  await page.getByPlaceholder('Login').fill(merchant.email);
+  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  const scan = page.locator('[data-screen="app.search"]').getByRole('button', { name: 'SCANNER QR CODE' });
+  await scan.waitFor();
+  const height = async () => (await scan.boundingBox())?.height ?? 0;
+  const atOne = await height();
+
+  await gotoOutsideTheApp(page, appUrl);
+  await withAppWorker(page, appUrl, ["INSERT OR REPLACE INTO parameters VALUES ('scaleValue', 1.2)"]);
+  await page.goto(appUrl);
+  await scan.waitFor();
+  expect((await height()) / atOne).toBeCloseTo(1.2, 1);
+  await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('zoom'))).toBe('1.2');
 });
 
 test('a second tab is told the app is already open, and opens once the first is closed', async ({ page, appUrl }) => {

@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp, reactive } from 'vue';
+import { createApp, reactive, watchEffect } from 'vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -9,6 +9,7 @@ import '@ionic/vue/css/typography.css';
 import App from './App.vue';
 import { loadSettings } from './config/settings';
 import { startPage } from './platform/appControl';
+import { applyPageDisplay, styleSetOf } from './platform/pageDisplay';
 import { createWebPlatform } from './platform/webPlatform';
 import { openResultPopup } from './scan/openResultPopup';
 import { ionicConfig } from './shell/ionicConfig';
@@ -18,6 +19,8 @@ import { createSharedState } from './shell/sharedState';
 import { createShell, startShell } from './shell/shell';
 import { SCREENS } from './shell/useCtrl';
 import { openTimedPopup } from './ui/openTimedPopup';
+
+import './shell/styleSets.css';
 
 async function boot(): Promise<void> {
   // Every start begins at the login route, as on a device: a reload runs the whole start-up and
@@ -30,6 +33,7 @@ async function boot(): Promise<void> {
   const router = createAppRouter();
   const shell = createShell({ state, settings, platform, store, router, openPopup: openTimedPopup, openResultPopup });
   startShell(shell);
+  watchEffect(() => applyPageDisplay(state.display.scaleValue, styleSetOf(state.display)));
   const app = createApp(App).use(IonicVue, ionicConfig(state.display.isAndroid)).use(router);
   app.provide(SCREENS, shell.screens);
   await router.isReady();
