@@ -49,6 +49,16 @@ test('the screen opens on +1; the up and down buttons step over 0', async ({ pag
   await amount(page).getByText('+1 point').waitFor();
 });
 
+test('a tap on the amount right after sign-in opens number entry, and it stays open', async ({ page, appUrl }) => {
+  await signIn(page, appUrl, await createMerchant('E_63'));
+  await amount(page).click();
+  await page.getByText('Saisissez le montant').waitFor();
+  // The screen's entry reset was asked for 100 ms after it appeared: a timer of the page due later
+  // runs after it, however slow the machine, and number entry must still be open then.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  await expect(page.getByText('Saisissez le montant').isVisible()).resolves.toBe(true);
+});
+
 test('holding the up button repeats steps of 10 up to the bound', async ({ page, appUrl }) => {
   await signIn(page, appUrl, await createMerchant('E_61', { maxValue: 25 }));
   await amount(page).getByText('+1 point').waitFor();
