@@ -47,9 +47,21 @@ export function y4m(picture: Picture): Buffer {
   return Buffer.concat([header, Buffer.from(luma), chroma]);
 }
 
+/** A picture with no code in it: a grey gradient, as a counter seen by the camera. */
+export function blankPicture(width = 640, height = 480): Picture {
+  const luma = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) luma.fill(Math.round(96 + (128 * y) / height), y * width, (y + 1) * width);
+  return { width, height, luma };
+}
+
 /** Writes the fake camera feed showing the QR code of `text` to `file`. */
 export function writeQrFeed(file: string, text: string): void {
   writeFileSync(file, y4m(qrPicture(text)));
+}
+
+/** Writes a fake camera feed that shows no code at all to `file`. */
+export function writeBlankFeed(file: string): void {
+  writeFileSync(file, y4m(blankPicture()));
 }
 
 /** The switch that answers every camera prompt with yes. */

@@ -14,6 +14,27 @@ async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<v
   await page.waitForURL((url) => url.hash === '#/app/search', { timeout: 20_000 });
 }
 
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 768 };
+
+/** The topmost element at the middle of the page is part of the camera view (nothing lies over it). */
+function viewOnTop(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return middle?.closest('[data-scanner="camera"]') != null;
+  });
+}
+
+/** Opens the camera view and waits until it films, with nothing over it. */
+async function openCameraView(page: Page) {
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
+  const view = page.locator('[data-scanner="camera"]');
+  await view.waitFor();
+  await expect.poll(() => view.locator('video').evaluate((video: HTMLVideoElement) => video.readyState >= 2 && !video.paused)).toBe(true);
+  await expect.poll(() => viewOnTop(page)).toBe(true);
+  return view;
+}
+
 /** Taps the up button until the amount display reads `shown`. */
 async function stepUpTo(page: Page, shown: string): Promise<void> {
   const amount = page.locator('[data-region="amount"]');
@@ -129,4 +150,37 @@ test('a camera the user does not allow asks for the permission and credits nothi
   await page.getByText('Autorisation requise').waitFor({ state: 'hidden' });
   await expect(page.locator('[data-scanner="camera"]').count()).resolves.toBe(0);
   await expect(readTree(`users/${qrText}/E_43/nbPoints`)).resolves.toBe(4);
+});
+
+test.for([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const)('on a %s, the camera view with no code in view is left with "Annuler" within a second', async ([, viewport], { blankCamera, appUrl }) => {
+  const { page, qrText } = blankCamera;
+  await page.setViewportSize(viewport);
+  const merchant = await createMerchant('E_45');
+  await writeTree(`users/${qrText}`, { email: 'vide@example.fr', E_45: { nbPoints: 2 } });
+  await signIn(page, appUrl, merchant);
+
+  const view = await openCameraView(page);
+  await view.getByRole('button', { name: 'Annuler' }).click({ timeout: 1000 });
+  await view.waitFor({ state: 'detached', timeout: 1000 });
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+  // The counter scans again: a second camera view opens and is left the same way.
+  await openCameraView(page);
+  await view.getByRole('button', { name: 'Annuler' }).click({ timeout: 1000 });
+  await view.waitFor({ state: 'detached', timeout: 1000 });
+  await expect(readTree(`users/${qrText}/E_45/nbPoints`)).resolves.toBe(2);
+});
+
+test('the Escape key leaves the camera view', async ({ blankCamera, appUrl }) => {
+  const { page } = blankCamera;
+  await signIn(page, appUrl, await createMerchant('E_46'));
+  const view = await openCameraView(page);
+  await page.keyboard.press('Escape');
+  await view.waitFor({ state: 'detached', timeout: 1000 });
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 });

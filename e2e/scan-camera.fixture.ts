@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { launchChromium } from './chromium';
-import { FAKE_PROMPT, fakeCameraArgs, writeQrFeed } from './fakeCamera';
+import { FAKE_PROMPT, fakeCameraArgs, writeBlankFeed, writeQrFeed } from './fakeCamera';
 import { useGuardedPage } from './fixtures';
 
 export interface CameraFixtures {
@@ -19,6 +19,8 @@ export interface CameraFixtures {
   androidCamera: CameraPage;
   /** A camera filming the code, which the user does not allow the page to use. */
   refusedCamera: CameraPage;
+  /** A camera filming no code at all (`qrText` is a customer id no camera shows). */
+  blankCamera: CameraPage;
 }
 
 export interface CameraPage {
@@ -31,17 +33,33 @@ const ANDROID_PHONE: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
 };
 
-function cameraPage(options: BrowserContextOptions, allowed = true) {
+/** Runs `run`, then fails if the page raised an error that nothing caught meanwhile. */
+async function failOnPageErrors(page: Page, run: () => Promise<void>): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  await run();
+  if (errors.length > 0) throw new Error(`the page raised uncaught errors:\n${errors.join('\n')}`);
+}
+
+interface CameraOptions {
+  /** The user lets the page use the camera. */
+  allowed?: boolean;
+  /** The camera films the customer's QR code; otherwise it films no code. */
+  showsCode?: boolean;
+}
+
+function cameraPage(options: BrowserContextOptions, { allowed = true, showsCode = true }: CameraOptions = {}) {
   return async ({ task }: { task: { name: string; result?: { state?: string } } }, use: (camera: CameraPage) => Promise<void>) => {
     const dir = mkdtempSync(join(tmpdir(), 'zeb-camera-'));
     const qrText = `Cust${randomBytes(10).toString('hex')}`;
     const feed = join(dir, 'qr.y4m');
-    writeQrFeed(feed, qrText);
+    if (showsCode) writeQrFeed(feed, qrText);
+    else writeBlankFeed(feed);
     // Without the fake prompt that says yes, a headless browser refuses the camera to the page.
     const args = fakeCameraArgs(feed).filter((arg) => allowed || arg !== FAKE_PROMPT);
     const browser = await launchChromium({ args });
     try {
-      await useGuardedPage(browser, task, (page) => use({ page, qrText }), options);
+      await useGuardedPage(browser, task, (page) => failOnPageErrors(page, () => use({ page, qrText })), options);
     } finally {
       await browser.close();
       rmSync(dir, { recursive: true, force: true });
@@ -54,5 +72,6 @@ export const cameraTest = base.extend<CameraFixtures>({
   appUrl: async ({}, use) => use(inject('appUrl')),
   camera: cameraPage({}),
   androidCamera: cameraPage(ANDROID_PHONE),
-  refusedCamera: cameraPage({}, false),
+  refusedCamera: cameraPage({}, { allowed: false }),
+  blankCamera: cameraPage({}, { showsCode: false }),
 });

@@ -1,59 +1,54 @@
 import { modalController } from '@ionic/vue';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { createWebBackButton } from './backButton';
+import { cameraScan, type CameraScanDeps, type ShowCameraView } from './cameraScan';
 import { ScanCancelled, type Scanners } from './scanner';
-import { openCamera, stopCamera, type Facing } from './scannerCamera';
+import { openCamera } from './scannerCamera';
 import { jsqrDecoder, zxingDecoder, type FrameDecoder } from './scannerDecoders';
 import ScannerView from './ScannerView.vue';
 
 import './scanner.css';
 
-interface CameraView {
-  facing: Facing;
-  decode: FrameDecoder;
-  title: string;
-  instructions: string;
-  sight: boolean;
-}
-
 /**
- * Opens the camera, then a full-screen camera view over everything else; the text decoded, or
- * null when the user cancels (the view's button, or the device's back button closing the view).
- * Fails, with nothing shown, when the camera cannot be opened.
+ * The camera view as a full-screen modal sheet. Its style puts it above the wait indicator, which
+ * the scan screen shows while the scanner works and which Ionic draws above every modal sheet.
  */
-async function scanWithCamera(view: CameraView): Promise<string | null> {
-  const stream = await openCamera(view.facing);
+const showModalView: ShowCameraView = (view, stream, events) => {
+  let closed = false;
   let modal: HTMLIonModalElement | null = null;
-  try {
-    return await new Promise<string | null>((resolve, reject) => {
-      modalController
-        .create({
-          component: ScannerView,
-          componentProps: { ...view, stream, onDone: resolve },
-          cssClass: 'zeb-scanner',
-          backdropDismiss: false,
-          animated: false,
-        })
-        .then(async (created) => {
-          modal = created;
-          void created.onDidDismiss().then(() => resolve(null));
-          await created.present();
-        })
-        .catch(reject);
-    });
-  } finally {
-    stopCamera(stream);
-    const shown = modal as HTMLIonModalElement | null;
-    if (shown) void shown.dismiss();
-  }
-}
+  modalController
+    .create({
+      component: ScannerView,
+      componentProps: { ...view, stream, onDone: events.done },
+      cssClass: 'zeb-scanner',
+      backdropDismiss: false,
+      animated: false,
+    })
+    .then(async (created) => {
+      modal = created;
+      if (closed) {
+        created.remove();
+        return;
+      }
+      void created.onDidDismiss().then(() => events.done(null));
+      await created.present();
+      if (closed) await created.dismiss();
+    })
+    .catch(events.failed);
+  return () => {
+    closed = true;
+    if (modal) void modal.dismiss();
+  };
+};
 
 /** The browser's scanners: the camera through getUserMedia, ZXing (wasm shipped with the app) or jsQR. */
 export function createWebScanners(): Scanners {
+  const deps: CameraScanDeps = { openCamera, showView: showModalView, backButton: createWebBackButton(), keys: document };
   let zxing: FrameDecoder | null = null;
   return {
     async standard(options) {
       zxing ??= zxingDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
-      const text = await scanWithCamera({
+      const text = await cameraScan(deps, {
         facing: options.preferFrontCamera ? 'user' : 'environment',
         decode: zxing,
         title: '',
@@ -63,7 +58,7 @@ export function createWebScanners(): Scanners {
       return text === null ? { text: '', cancelled: true } : { text, cancelled: false };
     },
     async universal(options) {
-      const text = await scanWithCamera({
+      const text = await cameraScan(deps, {
         facing: options.camera === 'front' ? 'user' : 'environment',
         decode: jsqrDecoder,
         title: options.title,

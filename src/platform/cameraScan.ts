@@ -1,0 +1,78 @@
+import type { BackButton } from './backButton';
+import { stopCamera, type Facing } from './scannerCamera';
+import type { FrameDecoder } from './scannerDecoders';
+
+export interface CameraView {
+  facing: Facing;
+  decode: FrameDecoder;
+  title: string;
+  instructions: string;
+  sight: boolean;
+}
+
+/** What the shown camera view tells: a decoded text, the user's cancel (null), or a failure to show. */
+export interface CameraViewEvents {
+  done(text: string | null): void;
+  failed(error: unknown): void;
+}
+
+/** Shows the camera view filming `stream`; answers the function that takes it off the screen. */
+export type ShowCameraView = (view: CameraView, stream: MediaStream, events: CameraViewEvents) => () => void;
+
+export interface CameraScanDeps {
+  openCamera(facing: Facing): Promise<MediaStream>;
+  showView: ShowCameraView;
+  backButton: BackButton;
+  /** Where the Escape key is heard (the document). */
+  keys: EventTarget;
+}
+
+/**
+ * The back button leaves the camera view: above the application's own handler (101), which
+ * would otherwise go back or ask to quit while the camera films.
+ */
+export const CAMERA_VIEW_BACK_PRIORITY = 150;
+
+/**
+ * Opens the camera, then the camera view over everything else; the text decoded, or null when
+ * the user cancels: the view's "Annuler", the Escape key or the device's back button, at any
+ * moment from the call on (a camera that opens after a cancel is closed at once). Fails, with
+ * nothing shown, when the camera cannot be opened. The camera is given back on every outcome.
+ */
+export function cameraScan(deps: CameraScanDeps, view: CameraView): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    let over = false;
+    let stream: MediaStream | null = null;
+    let closeView: (() => void) | null = null;
+    const onKey = (event: Event) => {
+      if ((event as KeyboardEvent).key === 'Escape') end(() => resolve(null));
+    };
+    const unregisterBack = deps.backButton.register(CAMERA_VIEW_BACK_PRIORITY, () => end(() => resolve(null)));
+    deps.keys.addEventListener('keydown', onKey);
+
+    function end(answer: () => void): void {
+      if (over) return;
+      over = true;
+      unregisterBack();
+      deps.keys.removeEventListener('keydown', onKey);
+      closeView?.();
+      if (stream) stopCamera(stream);
+      answer();
+    }
+
+    deps.openCamera(view.facing).then(
+      (opened) => {
+        if (over) {
+          stopCamera(opened);
+          return;
+        }
+        stream = opened;
+        closeView = deps.showView(view, opened, {
+          done: (text) => end(() => resolve(text)),
+          failed: (error) => end(() => reject(error)),
+        });
+      },
+      (error: unknown) => end(() => reject(error)),
+    );
+  });
+}
