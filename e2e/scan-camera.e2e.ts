@@ -184,3 +184,22 @@ test('the Escape key leaves the camera view', async ({ blankCamera, appUrl }) =>
   await page.getByRole('button', { name: 'SCANNER QR CODE' }).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 });
+
+test('"Autoriser" for a camera the site may not use says how to allow it in the site settings', async ({ refusedCamera, appUrl }) => {
+  const { page, qrText } = refusedCamera;
+  await writeTree(`users/${qrText}`, { email: 'bloque@example.fr', E_47: { nbPoints: 4 } });
+  await signIn(page, appUrl, await createMerchant('E_47'));
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
+  await page.getByText('Autorisation requise').waitFor();
+  await page.getByRole('button', { name: 'Autoriser' }).click();
+  const help = page.getByRole('alertdialog').filter({ hasText: 'Appareil photo bloqué' });
+  await help.getByText('« Paramètres du site »', { exact: false }).waitFor();
+  await help.getByRole('button', { name: 'OK' }).click();
+  await help.waitFor({ state: 'detached' });
+
+  // Once the camera is allowed for the site, the next scan films the code and credits it.
+  await page.context().grantPermissions(['camera']);
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
+  await page.getByText('1 point ajouté').waitFor();
+  await expect(readTree(`users/${qrText}/E_47/nbPoints`)).resolves.toBe(5);
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CAMERA_VIEW_BACK_PRIORITY, cameraScan, type CameraViewEvents, type CameraScanDeps } from './cameraScan';
-import { BackButtonDouble } from './doubles';
+import { BackButtonDouble } from '../testing/platformDoubles';
 
 /** The application's own back-button handler (go back, or ask to quit). */
 const APP_BACK_PRIORITY = 101;

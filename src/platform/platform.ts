@@ -1,6 +1,7 @@
 import type { AppControl } from './appControl';
 import type { AudioPlayer } from './audio';
 import type { BackButton } from './backButton';
+import type { CameraPermission } from './cameraAccess';
 import type { CredentialStore } from './credentialStore';
 import type { DeviceInfo } from './device';
 import type { Dialogs } from './dialogs';
@@ -26,6 +27,7 @@ export interface Platform {
   scanners: Scanners;
   keepAwake: KeepAwake;
   backButton: BackButton;
+  camera: CameraPermission;
   settingsPage: SystemSettings;
   browser: SystemBrowser;
   push: Push;

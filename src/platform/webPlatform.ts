@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { createWebAppControl } from './appControl';
 import { createWebAudio } from './audio';
 import { createWebBackButton } from './backButton';
+import { createWebCameraPermission } from './cameraAccess';
 import { createWebCredentialStore } from './credentialStoreWeb';
 import { webDeviceInfo } from './device';
 import { createWebDialogs } from './dialogs';
@@ -27,8 +28,9 @@ function lazyWebScanners(): Scanners {
 
 /** The device facilities of a web browser. Created once, at start. */
 export function createWebPlatform(): Platform {
+  const dialogs = createWebDialogs();
   return {
-    dialogs: createWebDialogs(),
+    dialogs,
     wait: createWebWaitIndicator(),
     device: webDeviceInfo(),
     screen: createWebScreen(),
@@ -38,6 +40,7 @@ export function createWebPlatform(): Platform {
     scanners: lazyWebScanners(),
     keepAwake: createWebKeepAwake(),
     backButton: createWebBackButton(),
+    camera: createWebCameraPermission(dialogs),
     settingsPage: createWebSystemSettings(),
     browser: createWebSystemBrowser(),
     push: createWebPush(),

@@ -182,13 +182,13 @@ describe('scanning a customer', () => {
   it.each([
     ['Autoriser', 1, 1],
     ['Plus tard', 2, 0],
-  ])('asks for the camera when the standard scanner fails; "%s" (button %s) opens the settings %s time(s)', async (_, button, opened) => {
+  ])('asks for the camera when the standard scanner fails; "%s" (button %s) asks the device for it %s time(s)', async (_, button, asked) => {
     device.dialogs.answerNext(button);
     scanners.answerNext({ error: new DOMException('Permission denied', 'NotAllowedError') });
     void scan.scan();
     await elapse();
     expect(device.dialogs.shown).toEqual([{ kind: 'confirm', ...CAMERA_PERMISSION }]);
-    expect(device.pages.settingsOpened).toBe(opened);
+    expect(device.camera.requests).toBe(asked);
     expect({ wait: device.wait.visible, resets: screenResets() }).toEqual({ wait: false, resets: 1 });
   });
 

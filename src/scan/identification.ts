@@ -37,7 +37,7 @@ export interface IdentificationDeps {
   settings: Pick<Settings, 'services'>;
   cloud: Pick<Cloud, 'database' | 'idToken'>;
   store: Pick<DBQueryManager, 'checkUserInQueue'>;
-  platform: Pick<Platform, 'wait' | 'dialogs'>;
+  platform: Pick<Platform, 'wait' | 'dialogs' | 'camera'>;
   scanners: Scanners;
   crediting: IdentificationCrediting;
   navigation: Pick<Navigation, 'goToPath' | 'openNotifSettings'>;
@@ -209,9 +209,9 @@ export class Identification {
   }
 
   private askCameraPermission(): void {
-    const { platform, navigation } = this.deps;
+    const { platform } = this.deps;
     void platform.dialogs.confirm(CAMERA_PERMISSION.message, CAMERA_PERMISSION.title, CAMERA_PERMISSION.buttons).then((button) => {
-      if (button === 1) navigation.openNotifSettings();
+      if (button === 1) void platform.camera.requestAccess();
     });
   }
 

@@ -5,6 +5,7 @@
 import type { AppControl } from '../platform/appControl';
 import type { AudioPlayer, Sound } from '../platform/audio';
 import type { BackButton } from '../platform/backButton';
+import type { CameraAccess, CameraPermission } from '../platform/cameraAccess';
 import type { Dialogs } from '../platform/dialogs';
 import type { KeepAwake } from '../platform/keepAwake';
 import type { Push, PushHandlers, PushMessage, PushOptions, PushRegistration } from '../platform/push';
@@ -159,6 +160,17 @@ export class BackButtonDouble implements BackButton {
     );
     top?.handler();
     return top !== undefined;
+  }
+}
+
+export class CameraPermissionDouble implements CameraPermission {
+  /** The answer of the next requests. */
+  outcome: CameraAccess = 'granted';
+  requests = 0;
+
+  async requestAccess(): Promise<CameraAccess> {
+    this.requests += 1;
+    return this.outcome;
   }
 }
 

@@ -4,6 +4,7 @@ import {
   AppControlDouble,
   AudioDouble,
   BackButtonDouble,
+  CameraPermissionDouble,
   DialogsDouble,
   KeepAwakeDouble,
   PushDouble,
@@ -24,6 +25,7 @@ export interface TestPlatform extends Platform {
   bars: SystemBarsDouble;
   keepAwake: KeepAwakeDouble;
   backButton: BackButtonDouble;
+  camera: CameraPermissionDouble;
   /** The settings page and the system browser. */
   pages: SystemPagesDouble;
   push: PushDouble;
@@ -55,6 +57,7 @@ export function createTestPlatform(device: Partial<DeviceInfo> = {}): TestPlatfo
     keyboard: bars.keyboard,
     keepAwake: new KeepAwakeDouble(),
     backButton: new BackButtonDouble(),
+    camera: new CameraPermissionDouble(),
     pages,
     settingsPage: pages.settingsPage,
     browser: pages.browser,
