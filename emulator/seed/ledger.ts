@@ -99,10 +99,15 @@ export class Ledger {
     private readonly mirror?: string,
   ) {}
 
-  /** A customer of this shop, optionally sponsored; a self registration adds `register_self_ts`. */
+  /**
+   * A customer of this shop, optionally sponsored; a self registration adds `register_self_ts`.
+   * A customer with an account of their own has their address in the file, as their app writes
+   * it when they join the shop; an invited customer who never activated the account has none.
+   */
   join(uid: string, options: { sponsorship?: Sponsorship; registerSelf?: number } = {}): void {
-    this.people.get(uid);
+    const { email } = this.people.get(uid);
     const file: Record<string, Plain> = { uid };
+    if (email) file.em = email;
     if (options.registerSelf !== undefined) file.register_self_ts = options.registerSelf;
     this.customers.set(uid, { nbPoints: 0, nbTotalPoints: 0, sponsorship: options.sponsorship, usedPromo: {}, file });
   }

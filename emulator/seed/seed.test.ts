@@ -221,6 +221,18 @@ describe('the demo seed', () => {
     });
   });
 
+  describe('customer files', () => {
+    it('hold the address of every customer with an account of their own, none for an invitation never activated', () => {
+      for (const [shop, file] of entries('client')) {
+        for (const [uid, record] of Object.entries(file) as [string, Node][]) {
+          expect(record.em, `${shop}/${uid}`).toBe(at(`users/${uid}`).email);
+        }
+      }
+      expect(at('client/E_10/cust-invite-sms')).not.toHaveProperty('em');
+      expect(at('client/E_10/cust-alice').em).toBe('alice.martin@example.com');
+    });
+  });
+
   describe('catalogue', () => {
     const bakery = at('carteJson/E_10/content/list/0');
     const categories = list(bakery.categories);

@@ -38,6 +38,46 @@ describe('invitation service', () => {
     expect([h.read(`users/${first}`), h.read(`users/${second}`)]).toEqual([{ destInvitation: '+33698765432' }, { destInvitation: '+33698765432' }]);
   });
 
+  describe('to an address or number that already belongs to a customer', () => {
+    beforeEach(() =>
+      h.write('users', {
+        [staff.uid]: h.read(`users/${staff.uid}`),
+        [noSms.uid]: h.read(`users/${noSms.uid}`),
+        'cust-chloe': { email: 'chloe.dupont@example.com', firstname: 'Chloé', lastCon: 1_000 },
+        'cust-chloe-old': { email: 'Chloe.Dupont@example.com', lastCon: 500 },
+        'cust-paul': { email: 'paul@example.com', mobile: '+33611112222' },
+        'cust-activated': { destInvitation: '+33633334444', email: 'lina@example.com' },
+        'cust-invited': { destInvitation: '+33655556666' },
+        'staff-other': { isEnseigne: true, enseigneUID: 'E_20', email: 'boutique@example.com', mobile: '+33677778888' },
+      }),
+    );
+
+    it.each([
+      ['an e-mail address, whatever its capitals, the account in use most recently', '/invitation/sendEmail', 'CHLOE.DUPONT@example.com', 'cust-chloe'],
+      ["an account's mobile number", '/invitation/sendSMS', '+33611112222', 'cust-paul'],
+      ['a number invited once and activated since', '/invitation/sendSMS', '+33633334444', 'cust-activated'],
+    ])('%s answers that account and creates none', async (_, path, recipient, uid) => {
+      const before = customerIds();
+      const response = await h.post(path, { token: staff.token, recipient, nbPoints: 4 });
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ uid });
+      expect(customerIds()).toEqual(before);
+      expect(h.services.outbox.list()).toMatchObject([{ service: 'invitation', shop: 'E_10', to: [recipient] }]);
+      expect(h.services.outbox.list()[0]?.text).toContain('Boulangerie du Marché vous offre 4 points');
+    });
+
+    it.each([
+      ['a number invited and never activated', '/invitation/sendSMS', '+33655556666'],
+      ["a shop account's address", '/invitation/sendEmail', 'boutique@example.com'],
+      ["a shop account's number", '/invitation/sendSMS', '+33677778888'],
+    ])('%s is not a customer account: a new invited account is made', async (_, path, recipient) => {
+      const before = customerIds();
+      const { uid } = (await (await h.post(path, { token: staff.token, recipient, nbPoints: 4 })).json()) as { uid: string };
+      expect(customerIds().sort()).toEqual([...before, uid].sort());
+      expect(h.read(`users/${uid}`)).toEqual({ destInvitation: recipient });
+    });
+  });
+
   it.each([
     ['a landline number', '/invitation/sendSMS', { recipient: '+33145678901', nbPoints: 10 }, 400],
     ['a national number', '/invitation/sendSMS', { recipient: '0612345678', nbPoints: 10 }, 400],

@@ -1,10 +1,14 @@
-// The invitation service: a shop invites a customer who has no account yet by SMS or e-mail. It
-// creates the customer's account `users/<uid>` holding only `destInvitation` (no `email` until the
-// customer activates it), "sends" the invitation to the outbox and answers `{ "uid": ... }`, which
-// the app then credits. Every invitation makes a new account, so the app can count repeated ones.
+// The invitation service: a shop invites a customer by SMS or e-mail and credits the account it
+// answers `{ "uid": ... }`. An address or mobile number that already belongs to a customer's own
+// account (its `email`, its `mobile`, or the number it was invited on and has since activated)
+// answers that account: a known customer is never given a second one. Otherwise the service
+// creates the invited account `users/<uid>` holding only `destInvitation` (no `email` until the
+// customer activates it); an invitation never activated is not an account of the customer's own,
+// so a new invitation makes a new account and the app counts the repeated ones. Either way the
+// message goes to the outbox.
 import { randomBytes } from 'node:crypto';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
-import type { JsonObject } from '../database/json';
+import { isObject, type Json, type JsonObject } from '../database/json';
 import { hasFlag, shopCaller, shopName } from './caller';
 import type { ServiceContext } from './context';
 import { json, refuse, serviceRoute, type Route, type ServiceRequest } from './http';
@@ -51,6 +55,27 @@ function newUid(): string {
   return Array.from(randomBytes(28), (byte) => alphabet[byte % alphabet.length]).join('');
 }
 
+const same = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+
+/** The customer's own account (not a shop's) that `recipient` already belongs to, if any. */
+function ownAccount(users: Json, channel: Channel, recipient: string): string | null {
+  if (!isObject(users)) return null;
+  let found: { uid: string; lastCon: number } | null = null;
+  for (const [uid, account] of Object.entries(users)) {
+    if (!isObject(account) || account.isEnseigne === true) continue;
+    const activated = typeof account.email === 'string' && account.email !== '';
+    const belongs =
+      channel === 'email'
+        ? same(account.email, recipient)
+        : account.mobile === recipient || (activated && account.destInvitation === recipient);
+    if (!belongs) continue;
+    // Should several accounts share it, the one in use most recently.
+    const lastCon = typeof account.lastCon === 'number' ? account.lastCon : 0;
+    if (!found || lastCon > found.lastCon) found = { uid, lastCon };
+  }
+  return found?.uid ?? null;
+}
+
 async function invite(context: ServiceContext, channel: Channel, request: ServiceRequest) {
   const input = jsonObject(request.body);
   const caller = await shopCaller(context, input.token);
@@ -58,16 +83,27 @@ async function invite(context: ServiceContext, channel: Channel, request: Servic
   const nbPoints = amount(input);
   if (channel === 'sms' && hasFlag(caller.account, 'isNotSMS')) throw refuse(403, 'SMS invitations are switched off for this account');
 
-  const uid = await context.tree.change((read) => {
+  const { uid, known } = await context.tree.change((read) => {
+    const existing = ownAccount(read('users'), channel, recipient);
+    if (existing !== null) return { update: null, result: { uid: existing, known: true } };
     let id = newUid();
     while (read(`users/${id}`) !== null) id = newUid();
-    return { update: { [`users/${id}`]: { destInvitation: recipient } }, result: id };
+    return { update: { [`users/${id}`]: { destInvitation: recipient } }, result: { uid: id, known: false } };
   });
 
   const name = await shopName(context, caller.shop);
   const offer = `${name} vous offre ${welcome(nbPoints, caller.account)} sur votre carte de fidélité.`;
   const stores = `Android : ${context.publicUrl}${pagePaths.storeAndroid}\niPhone : ${context.publicUrl}${pagePaths.storeIos}`;
-  if (channel === 'sms') {
+  if (known) {
+    context.outbox.add({
+      channel,
+      service: 'invitation',
+      shop: caller.shop,
+      to: [recipient],
+      ...(channel === 'email' && { subject: `${name} a crédité votre carte de fidélité` }),
+      text: `${offer} Retrouvez-la dans l'application ZEB.`,
+    });
+  } else if (channel === 'sms') {
     context.outbox.add({ channel, service: 'invitation', shop: caller.shop, to: [recipient], text: `${offer} Activez-la dans l'application ZEB :\n${stores}` });
   } else {
     context.outbox.add({
@@ -79,7 +115,7 @@ async function invite(context: ServiceContext, channel: Channel, request: Servic
       text: `Bonjour,\n\n${offer}\nPour en profiter, installez l'application ZEB et créez votre compte avec cette adresse e-mail :\n${stores}\n\nÀ bientôt chez ${name} !`,
     });
   }
-  context.log.info(`invitation: ${channel} from ${caller.shop}, account ${uid} created`);
+  context.log.info(`invitation: ${channel} from ${caller.shop}, account ${uid} ${known ? 'already known' : 'created'}`);
   return json(200, { uid });
 }
 
