@@ -112,6 +112,7 @@ describe('crediting a customer', () => {
     const file = tree(`client/E_1/${uid}`);
     expect(file).toEqual({
       uid, nb: 10, nbTotalPoints: 10, ts: anyTime, lastTransactionTS: anyTime, register_ts: tree(`users/${uid}/E_1/register_ts`), firstname: 'Ann', lastname: 'Ko',
+      em: `${uid}@mail.fr`,
     });
     expect(screen.shown).toEqual([{ code: 1, a: 10, b: 10 }]);
     expect(screen.pendingPoints).toBe(0);

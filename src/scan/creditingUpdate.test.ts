@@ -96,7 +96,16 @@ describe('creditUpdate', () => {
       'client/E_1/u1/uid': 'u1',
       'client/E_1/u1/register_ts': SERVER_TIME,
       'client/E_1/u1/firstname': 'Ann',
+      'client/E_1/u1/em': 'a@b.fr',
     });
+  });
+
+  it.each([
+    ['an account with its address', { email: 'Ann@b.fr', destInvitation: 'ann@b.fr' }, 'Ann@b.fr'],
+    ['an invited account never activated', { destInvitation: '+33612345678' }, undefined],
+    ['an account with an empty address', { email: '' }, undefined],
+  ])('the customer file takes the address of %s', (_case, account, em) => {
+    expect(bodyOf(account, row(2))['client/E_1/u1/em']).toBe(em);
   });
 
   it('debit: a validation record, the total kept, the registration kept', () => {
@@ -146,7 +155,7 @@ describe('creditUpdate', () => {
 
   it('assigns a kiosk card: identity to the account and the file, the pending card removed', () => {
     const card = { email: 'k@b.fr', firstname: 'Kim', lastname: 'Lee', mobile: '0612345678', cp: '75001', birthday: '03/02/1990', key: 'c1' };
-    const body = bodyOf({ firstname: 'Old' }, row(5, { cardKey: 'c1' }), creditingShop({ enseigneUID: 'E_89', typeGain: 'point' }), { card });
+    const body = bodyOf({ firstname: 'Old', email: 'old@b.fr' }, row(5, { cardKey: 'c1' }), creditingShop({ enseigneUID: 'E_89', typeGain: 'point' }), { card });
     expect(body).toMatchObject({
       'client/E_89/u1/em': 'k@b.fr',
       'users/u1/email': 'k@b.fr',

@@ -197,10 +197,13 @@ export function creditUpdate(
   u.set(paths.client(s, uid, 'nb'), newBalance);
   u.set(paths.client(s, uid, 'uid'), uid);
   u.set(paths.client(s, uid, 'register_ts'), registered);
-  // The account's names go to the customer file, unless a kiosk card gives the account new ones.
+  // The account's names and e-mail address go to the customer file, unless a kiosk card gives the
+  // account new ones: the e-mail lookup searches the file's address, and a file with one counts as
+  // an account its customer has activated.
   for (const field of ['firstname', 'lastname'] as const) {
     if (account[field] != null && !(card && text(card[field]))) u.set(paths.client(s, uid, field), account[field]);
   }
+  if (email !== null && !(card && text(card.email))) u.set(paths.client(s, uid, 'em'), email);
   if (account.destInvitation != null) u.set(paths.client(s, uid, 'destInvitation'), account.destInvitation);
   return { update: u, newBalance };
 }
