@@ -106,8 +106,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     const pathname = url.pathname;
     if (appFiles && (await appFiles(req, res))) return;
     if (appFiles && pathname === '/settings.json') {
-      // The app asks for its deployment settings beside its page; without a file it uses its defaults.
-      res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: 'No settings file' }));
+      // The app asks for its deployment settings beside its page; without a file it uses its
+      // defaults, which are this platform's. An empty answer says so without the error line a
+      // browser writes to the page's console for every 404.
+      res.writeHead(204, { 'cache-control': 'no-cache' }).end();
       return;
     }
     // With the network down nothing reaches the platform but its admin paths.

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, loadSettings, mergeSettings } from './settings';
 
 const page = 'http://127.0.0.1:4100/index.html';
 
 function answer(status: number, body: string): typeof fetch {
-  return async () => new Response(status === 404 ? null : body, { status });
+  return async () => new Response(status === 404 || status === 204 ? null : body, { status });
 }
 
 describe('deployment settings', () => {
@@ -28,14 +28,19 @@ describe('deployment settings', () => {
     });
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
-    ['no file', 404, ''],
-    ['a server error', 500, '{}'],
-    ['a file that is not JSON', 200, '{ not json'],
-    ['a file that is not an object', 200, '[1, 2]'],
-  ])('fall back to the defaults on %s', async (_case, status, body) => {
+    ['no file', 404, '', ['info']],
+    ["the local platform's empty answer", 204, '', ['info']],
+    ['a server error', 500, '{}', ['warn']],
+    ['a file that is not JSON', 200, '{ not json', ['error']],
+    ['a file that is not an object', 200, '[1, 2]', []],
+  ])('fall back to the defaults on %s', async (_case, status, body, said) => {
+    const logged = (['info', 'warn', 'error'] as const).map((level) => [level, vi.spyOn(console, level).mockImplementation(() => {})] as const);
     const settings = await loadSettings(page, answer(status, body));
     expect(settings).toEqual(defaultSettings('http://127.0.0.1:4100'));
+    expect(logged.flatMap(([level, spy]) => spy.mock.calls.map(() => level))).toEqual(said);
   });
 
   it('fall back to the defaults when the file cannot be fetched', async () => {

@@ -117,9 +117,13 @@ export function mergeSettings<T>(base: T, override: unknown, where = 'settings')
   return merged as T;
 }
 
+/** What the server answers for a `settings.json` it does not have: 404, or the local platform's empty 204. */
+const NO_SETTINGS_FILE = new Set([204, 404]);
+
 /**
  * Reads `settings.json` beside the page and merges it over the defaults. No file means the
- * defaults; a file that cannot be read as JSON is reported and the defaults are used.
+ * defaults, as a local run has them (said once, as information); a file that cannot be read as
+ * JSON is reported and the defaults are used.
  */
 export async function loadSettings(pageUrl: string, fetchFn: typeof fetch = fetch): Promise<Settings> {
   const origin = new URL(pageUrl).origin;
@@ -131,7 +135,10 @@ export async function loadSettings(pageUrl: string, fetchFn: typeof fetch = fetc
     console.warn('settings.json could not be read; defaults used', error);
     return defaults;
   }
-  if (response.status === 404) return defaults;
+  if (NO_SETTINGS_FILE.has(response.status)) {
+    console.info('No settings.json beside the app: the default settings are used.');
+    return defaults;
+  }
   if (!response.ok) {
     console.warn(`settings.json answered ${response.status}; defaults used`);
     return defaults;

@@ -22,8 +22,8 @@ export type PushRegistration = { ok: true; token: string } | { ok: false; error:
 
 export interface Push {
   /**
-   * Sets up the push service with `handlers` and registers the device. A refusal is written to
-   * the console as an error here and comes back as a value; nothing throws.
+   * Sets up the push service with `handlers` and registers the device. A device's refusal is
+   * written to the console as an error here and comes back as a value; nothing throws.
    */
   register(options: PushOptions, handlers: PushHandlers): Promise<PushRegistration>;
   /** Sets the number on the application's icon; a failure is ignored. */
@@ -32,11 +32,16 @@ export interface Push {
 
 export const WEB_PUSH_UNAVAILABLE = 'push notifications are not available in a web browser';
 
-/** A web page gets no device push token: registration is refused, as a device may refuse it. */
+/**
+ * A web page gets no device push token: registration fails as a value, as on a device that
+ * refuses it. That is how a browser is, not a fault: it is said once, as information.
+ */
 export function createWebPush(): Push {
+  let told = false;
   return {
     async register() {
-      console.error('Push registration failed: ' + WEB_PUSH_UNAVAILABLE);
+      if (!told) console.info('No push notifications: ' + WEB_PUSH_UNAVAILABLE);
+      told = true;
       return { ok: false, error: WEB_PUSH_UNAVAILABLE };
     },
     async setBadge() {},

@@ -21,14 +21,17 @@ describe('system browser', () => {
 });
 
 describe('web push and settings page', () => {
-  it('push registration fails as a value and is logged as an error', async () => {
+  it('push registration fails as a value, said once as information', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const result = await createWebPush().register(
-      { senderId: '123456789012', ios: { alert: true, badge: true, sound: true, clearBadge: true } },
-      { onNotification: () => {}, onError: () => {} },
-    );
-    expect(result).toEqual({ ok: false, error: WEB_PUSH_UNAVAILABLE });
-    expect(error).toHaveBeenCalledTimes(1);
+    const push = createWebPush();
+    const register = () =>
+      push.register({ senderId: '123456789012', ios: { alert: true, badge: true, sound: true, clearBadge: true } }, { onNotification: () => {}, onError: () => {} });
+    await expect(register()).resolves.toEqual({ ok: false, error: WEB_PUSH_UNAVAILABLE });
+    await expect(register()).resolves.toEqual({ ok: false, error: WEB_PUSH_UNAVAILABLE });
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(error).not.toHaveBeenCalled();
+    info.mockRestore();
     error.mockRestore();
   });
 
