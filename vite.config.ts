@@ -1,10 +1,11 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.js';
 
 export default defineConfig({
   // Relative asset paths: the built app works wherever its index.html is served.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {
