@@ -2,10 +2,10 @@
 // data on first start), serves the app on the platform's own port, and prints where to go.
 // Ctrl-C stops everything. PORT chooses the port (default 8100: the demo pictures' addresses
 // are written with it on first start).
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startLocalPlatform } from '../emulator/localPlatform';
+import { loginTable } from '../emulator/seed/accounts';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.PORT ?? 8100);
@@ -23,14 +23,16 @@ const { platform, seeded } = await startLocalPlatform({
   seed: true,
 });
 
-const logins = readFileSync(resolve(root, 'emulator/seed/LOGINS.md'), 'utf8');
+const indent = (text: string) => text.replace(/^/gm, '  ');
 console.log(`
 ZEB Pro is running.
   the app:                ${platform.url}/
-  the customer simulator: ${platform.url}/customer/
+  the customer simulator: ${platform.url}/customer/ (a customer's QR code and balances)
   what the platform sent: ${platform.url}/__admin/outbox?auth=owner
 ${seeded ? '  (demo data written on this first start)\n' : ''}
-${logins}
+Demo logins (typed as they stand; what to try with each: emulator/seed/LOGINS.md):
+${indent(loginTable())}
+
 Ctrl-C to stop.`);
 
 let stopping = false;

@@ -41,6 +41,51 @@ export interface ShopEntry {
   name: string;
 }
 
+export interface BalanceEntry {
+  shop: ShopEntry;
+  nbPoints: number;
+  /** What a balance of the shop is: "point", "euro" or "carteMembre" (a balance of 1: subscribed). */
+  typeGain: string;
+  /** The shop deleted the customer. */
+  deleted: boolean;
+}
+
+/** The gain type of each shop, from the accounts of its staff (a group's balances: its `masterEID`). */
+function gainTypes(users: Fields): Map<string, string> {
+  const types = new Map<string, string>();
+  for (const record of Object.values(users)) {
+    if (!isFields(record) || record.isEnseigne !== true) continue;
+    const shop = optionalText(record.masterEID) ?? optionalText(record.enseigneUID);
+    if (shop && !types.has(shop)) types.set(shop, optionalText(record.typeGain) ?? 'point');
+  }
+  return types;
+}
+
+/** The customer's balance at every shop where the customer has one, by shop id. */
+export async function listCustomerBalances(access: CustomerAccess, uid: string): Promise<BalanceEntry[]> {
+  const [users, shops] = await Promise.all([access.read('users'), listShops(access)]);
+  const account = isFields(users) ? users[uid] : null;
+  if (!isFields(users) || !isFields(account)) return [];
+  const types = gainTypes(users);
+  return Object.entries(account)
+    .filter((entry): entry is [string, Fields] => isFields(entry[1]) && typeof entry[1].nbPoints === 'number')
+    .map(([id, record]) => ({
+      shop: shops.find((shop) => shop.id === id) ?? { id, name: id },
+      nbPoints: record.nbPoints as number,
+      typeGain: types.get(id) ?? 'point',
+      deleted: record.deleted === true,
+    }))
+    .sort((a, b) => a.shop.id.localeCompare(b.shop.id));
+}
+
+/** A balance as the shop's customers read it: "12 points", "4,10 €", "abonnement actif". */
+export function balanceLabel(balance: Pick<BalanceEntry, 'nbPoints' | 'typeGain'>): string {
+  const n = balance.nbPoints;
+  if (balance.typeGain === 'euro') return `${n.toLocaleString('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} €`;
+  if (balance.typeGain === 'carteMembre') return n >= 1 ? 'abonnement actif' : 'abonnement inactif';
+  return `${n.toLocaleString('fr-FR')} point${n > 1 || n < -1 ? 's' : ''}`;
+}
+
 /** The shops' public names `statics/<shop>/name`: the shops a customer can rate. */
 export async function listShops(access: CustomerAccess): Promise<ShopEntry[]> {
   const statics = await access.read('statics');

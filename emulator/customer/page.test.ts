@@ -4,7 +4,7 @@ import { exportJson } from '../database/json';
 import type { Platform } from '../platform';
 import { startTestPlatform } from '../testing';
 import { registerCustomerSimulator } from './index';
-import { ALICE, NOAH, SHOP, writeFixture } from './testFixture';
+import { ALICE, NOAH, ONE_CATALOGUE_SHOP, SHOP, writeFixture } from './testFixture';
 
 let platform: Platform;
 
@@ -51,6 +51,27 @@ describe('the customer simulator page', () => {
     expect(html).toMatch(/<figure class="qr"><svg [^>]*viewBox="0 0 \d+ \d+"/);
     expect(html).toContain("Code QR à scanner avec l'application ZEB Pro");
     expect(html).toContain('<option value="S_1">Boulangerie Test (S_1)</option>');
+  });
+
+  it("shows the chosen customer's balance at every shop, in each shop's unit", async () => {
+    await platform.database.update('', {
+      [`users/${ALICE}/${SHOP}`]: { nbPoints: 12, nbTotalPoints: 20 },
+      [`users/${ALICE}/${ONE_CATALOGUE_SHOP}`]: { nbPoints: 4.1 },
+      [`users/${ALICE}/G_9`]: { nbPoints: 1 },
+      [`users/${ALICE}/S_3`]: { nbPoints: 0, deleted: true },
+      'users/staff-2': { isEnseigne: true, enseigneUID: ONE_CATALOGUE_SHOP, typeGain: 'euro' },
+      'users/staff-3': { isEnseigne: true, enseigneUID: 'S_4', masterEID: 'G_9', typeGain: 'carteMembre' },
+    });
+    const html = await (await fetch(`${platform.url}/customer/?client=${ALICE}`)).text();
+    const rows = [...html.matchAll(/<table class="balances">[\s\S]*?<\/table>/g)].join('').match(/<tr><td>.*?<\/tr>/g);
+    expect(rows).toEqual([
+      '<tr><td>G_9 (G_9)</td><td>abonnement actif</td><td></td></tr>',
+      '<tr><td>Boulangerie Test (S_1)</td><td>12 points</td><td></td></tr>',
+      '<tr><td>Épicerie Test (S_2)</td><td>4,10 €</td><td></td></tr>',
+      '<tr><td>S_3 (S_3)</td><td>0 point</td><td>Supprimé par le commerce</td></tr>',
+    ]);
+    const noah = await (await fetch(`${platform.url}/customer/?client=${NOAH}`)).text();
+    expect(noah).toContain("Aucun solde : ce client n'a encore été crédité dans aucun commerce.");
   });
 
   it('redirects /customer to /customer/ and answers 404 below it', async () => {

@@ -8,7 +8,7 @@ import type { Platform, Route } from '../platform';
 import { customerLogins } from '../seed/accounts';
 import { inProcessAccess, type CustomerAccess } from './access';
 import { cancelOrder, CustomerError, placeOrder, qrCodeText, rateShop } from './actions';
-import { listCustomerOrders, listCustomers, listOrderShops, listShops } from './directory';
+import { listCustomerBalances, listCustomerOrders, listCustomers, listOrderShops, listShops } from './directory';
 import { renderPage, type PageData } from './pageHtml';
 
 export const PAGE_PATH = '/customer/';
@@ -107,14 +107,15 @@ async function pageData(access: CustomerAccess, wanted: string | null): Promise<
   const fallback = customers.find((c) => c.uid === customerLogins.alice.uid) ?? customers[0];
   const found = wanted === null ? fallback : customers.find((c) => c.uid === wanted);
   const customer = found ?? fallback;
-  const [orderShops, shops, orders] = await Promise.all([
+  const [orderShops, shops, orders, balances] = await Promise.all([
     listOrderShops(access),
     listShops(access),
     customer ? listCustomerOrders(access, customer.uid) : Promise.resolve([]),
+    customer ? listCustomerBalances(access, customer.uid) : Promise.resolve([]),
   ]);
   const data: PageData = { base: PAGE_PATH, customers, selected: null, orderShops, shops };
   if (wanted !== null && !found) data.notice = `Client inconnu : ${wanted}`;
-  if (customer) data.selected = { customer, orders, qrSvg: await QRCode.toString(qrCodeText(customer), { type: 'svg', margin: 2, width: 360 }) };
+  if (customer) data.selected = { customer, orders, balances, qrSvg: await QRCode.toString(qrCodeText(customer), { type: 'svg', margin: 2, width: 360 }) };
   return data;
 }
 

@@ -1,8 +1,8 @@
 // The customer simulator's page: the customers, the chosen customer's QR code, and forms to order,
 // cancel and rate. Every value from the tree is escaped; the script only posts the forms as JSON
 // and shows the answer as text.
-import type { CustomerEntry, OrderEntry, ShopEntry } from './directory';
-import { customerLabel, statusLabel } from './directory';
+import type { BalanceEntry, CustomerEntry, OrderEntry, ShopEntry } from './directory';
+import { balanceLabel, customerLabel, statusLabel } from './directory';
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -14,7 +14,7 @@ export interface PageData {
   base: string;
   customers: CustomerEntry[];
   /** The customer shown, with the QR code as SVG markup. */
-  selected: { customer: CustomerEntry; qrSvg: string; orders: OrderEntry[] } | null;
+  selected: { customer: CustomerEntry; qrSvg: string; orders: OrderEntry[]; balances: BalanceEntry[] } | null;
   /** Shown above the page, e.g. for an unknown customer in the address. */
   notice?: string;
   orderShops: ShopEntry[];
@@ -52,6 +52,16 @@ ${rows}
 </tbody></table>`;
 }
 
+function balancesTable(balances: BalanceEntry[]): string {
+  if (balances.length === 0) return '<p>Aucun solde : ce client n\'a encore été crédité dans aucun commerce.</p>';
+  const rows = balances
+    .map((balance) => `<tr><td>${e(balance.shop.name)} (${e(balance.shop.id)})</td><td>${e(balanceLabel(balance))}</td><td>${balance.deleted ? 'Supprimé par le commerce' : ''}</td></tr>`)
+    .join('\n');
+  return `<table class="balances"><thead><tr><th>Commerce</th><th>Solde</th><th></th></tr></thead><tbody>
+${rows}
+</tbody></table>`;
+}
+
 function customerSection(data: PageData): string {
   const selected = data.selected;
   if (!selected) return '<p>Aucun client : la plateforme ne contient pas encore de données de démonstration.</p>';
@@ -74,6 +84,10 @@ function customerSection(data: PageData): string {
 <h2>${e(customerLabel(customer))}</h2>
 <p>Identifiant : <code>${uid}</code>${customer.email ? ` · E-mail : ${e(customer.email)}` : ''}</p>
 <figure class="qr">${selected.qrSvg}<figcaption>Code QR à scanner avec l'application ZEB Pro</figcaption></figure>
+</section>
+<section>
+<h2>Soldes</h2>
+${balancesTable(selected.balances)}
 </section>
 <section>
 <h2>Passer une commande</h2>
@@ -140,7 +154,7 @@ export function renderPage(data: PageData): string {
 <title>Simulateur client – ZEB Pro</title><style>${style}</style></head>
 <body>
 <h1>Simulateur client</h1>
-<p>Cette page agit comme l'application des clients : elle montre le code QR d'un client, passe et annule ses commandes et note les commerces.</p>
+<p>Cette page agit comme l'application des clients : elle montre le code QR d'un client et ses soldes dans chaque commerce, passe et annule ses commandes et note les commerces.</p>
 ${data.notice ? `<p class="notice">${e(data.notice)}</p>` : ''}
 <p id="message" role="status"></p>
 ${data.customers.length ? customerPicker(data) : ''}
