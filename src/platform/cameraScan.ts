@@ -33,6 +33,9 @@ export interface CameraScanDeps {
  */
 export const CAMERA_VIEW_BACK_PRIORITY = 150;
 
+/** The performance mark set when the camera view reads a code. */
+export const QR_DECODED_MARK = 'zeb:qr-decoded';
+
 /**
  * Opens the camera, then the camera view over everything else; the text decoded, or null when
  * the user cancels: the view's "Annuler", the Escape key or the device's back button, at any
@@ -68,7 +71,11 @@ export function cameraScan(deps: CameraScanDeps, view: CameraView): Promise<stri
         }
         stream = opened;
         closeView = deps.showView(view, opened, {
-          done: (text) => end(() => resolve(text)),
+          done: (text) => {
+            // The moment a code is read, which the crediting's browser benchmark starts from.
+            if (text !== null && !over) performance.mark(QR_DECODED_MARK);
+            end(() => resolve(text));
+          },
           failed: (error) => end(() => reject(error)),
         });
       },
