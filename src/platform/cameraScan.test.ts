@@ -11,20 +11,23 @@ function fakeStream() {
 }
 
 /** A camera the test opens (or refuses) by hand, and a view that records what it was told. */
-function harness() {
+function harness({ slowClose = false } = {}) {
   const back = new BackButtonDouble();
   const appBack: string[] = [];
   back.register(APP_BACK_PRIORITY, () => void appBack.push('app'));
   const keys = new EventTarget();
   const camera = fakeStream();
   let openCamera!: { resolve: (stream: MediaStream) => void; reject: (error: unknown) => void };
-  const views: { events: CameraViewEvents; closed: boolean }[] = [];
+  const views: { events: CameraViewEvents; closed: boolean; takeOff?: () => void }[] = [];
   const deps: CameraScanDeps = {
     openCamera: () => new Promise((resolve, reject) => (openCamera = { resolve, reject })),
     showView: (_view, _stream, events) => {
-      const shown = { events, closed: false };
+      const shown: (typeof views)[number] = { events, closed: false };
       views.push(shown);
-      return () => void (shown.closed = true);
+      return () => {
+        shown.closed = true;
+        return slowClose ? new Promise<void>((resolve) => (shown.takeOff = resolve)) : Promise.resolve();
+      };
     },
     backButton: back,
     keys,
@@ -92,6 +95,19 @@ describe('camera scan', () => {
     h.views[0]?.events.failed(error);
     await expect(h.scan).rejects.toBe(error);
     expect(h.leftOver()).toMatchObject({ backHandlers: [APP_BACK_PRIORITY], cameraStopped: true });
+  });
+
+  it('answers once the view is off the screen, so that the overlays under it close after it', async () => {
+    const h = harness({ slowClose: true });
+    h.open().resolve(h.camera.stream);
+    await h.settle();
+    let answered = false;
+    void h.scan.then(() => (answered = true));
+    h.views[0]?.events.done(null);
+    await h.settle();
+    expect({ answered, closed: h.views[0]?.closed, cameraStopped: h.camera.track.stopped }).toEqual({ answered: false, closed: true, cameraStopped: true });
+    h.views[0]?.takeOff?.();
+    await expect(h.scan).resolves.toBeNull();
   });
 
   it('answers once: a text decoded after a cancel is dropped', async () => {

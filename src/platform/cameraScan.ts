@@ -16,8 +16,8 @@ export interface CameraViewEvents {
   failed(error: unknown): void;
 }
 
-/** Shows the camera view filming `stream`; answers the function that takes it off the screen. */
-export type ShowCameraView = (view: CameraView, stream: MediaStream, events: CameraViewEvents) => () => void;
+/** Shows the camera view filming `stream`; answers the function that takes it off the screen (resolved once it is off). */
+export type ShowCameraView = (view: CameraView, stream: MediaStream, events: CameraViewEvents) => () => Promise<void>;
 
 export interface CameraScanDeps {
   openCamera(facing: Facing): Promise<MediaStream>;
@@ -40,13 +40,16 @@ export const QR_DECODED_MARK = 'zeb:qr-decoded';
  * Opens the camera, then the camera view over everything else; the text decoded, or null when
  * the user cancels: the view's "Annuler", the Escape key or the device's back button, at any
  * moment from the call on (a camera that opens after a cancel is closed at once). Fails, with
- * nothing shown, when the camera cannot be opened. The camera is given back on every outcome.
+ * nothing shown, when the camera cannot be opened. The camera is given back on every outcome,
+ * and the answer comes once the view is off the screen: overlays that the answer closes next (the
+ * wait indicator) are then closed one after the other, as Ionic needs to give the page back to
+ * assistive technologies.
  */
 export function cameraScan(deps: CameraScanDeps, view: CameraView): Promise<string | null> {
   return new Promise((resolve, reject) => {
     let over = false;
     let stream: MediaStream | null = null;
-    let closeView: (() => void) | null = null;
+    let closeView: (() => Promise<void>) | null = null;
     const onKey = (event: Event) => {
       if ((event as KeyboardEvent).key === 'Escape') end(() => resolve(null));
     };
@@ -58,9 +61,9 @@ export function cameraScan(deps: CameraScanDeps, view: CameraView): Promise<stri
       over = true;
       unregisterBack();
       deps.keys.removeEventListener('keydown', onKey);
-      closeView?.();
       if (stream) stopCamera(stream);
-      answer();
+      if (closeView) void closeView().finally(answer);
+      else answer();
     }
 
     deps.openCamera(view.facing).then(

@@ -15,8 +15,7 @@ import './scanner.css';
  */
 const showModalView: ShowCameraView = (view, stream, events) => {
   let closed = false;
-  let modal: HTMLIonModalElement | null = null;
-  modalController
+  const shown = modalController
     .create({
       component: ScannerView,
       componentProps: { ...view, stream, onDone: events.done },
@@ -24,20 +23,20 @@ const showModalView: ShowCameraView = (view, stream, events) => {
       backdropDismiss: false,
       animated: false,
     })
-    .then(async (created) => {
-      modal = created;
+    .then(async (modal) => {
       if (closed) {
-        created.remove();
-        return;
+        modal.remove();
+        return null;
       }
-      void created.onDidDismiss().then(() => events.done(null));
-      await created.present();
-      if (closed) await created.dismiss();
-    })
-    .catch(events.failed);
-  return () => {
+      void modal.onDidDismiss().then(() => events.done(null));
+      await modal.present();
+      return modal;
+    });
+  shown.catch(events.failed);
+  return async () => {
     closed = true;
-    if (modal) void modal.dismiss();
+    const modal = await shown.catch(() => null);
+    await modal?.dismiss();
   };
 };
 
