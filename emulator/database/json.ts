@@ -1,6 +1,8 @@
 // The tree's values. Objects are null-prototype records (so that keys such as `__proto__` or
 // `constructor` are plain data), never empty and never holding null children. The tree is
 // immutable: a write copies only the objects on its path, so an old root stays a valid snapshot.
+// Objects with many children are wide (see wide.ts): a write copies a small part of them.
+import { WIDE_MIN_CHILDREN, WideMap, wideMapOf, wideObject } from './wide';
 
 export type Json = null | boolean | number | string | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -32,14 +34,44 @@ export function setAt(node: Json, path: Path, value: Json, depth = 0): Json {
   const before = childOf(node, key);
   const after = setAt(before, path, value, depth + 1);
   if (after === before) return node;
-  const copy = emptyObject();
-  if (isObject(node)) Object.assign(copy, node);
-  if (after === null) delete copy[key];
-  else copy[key] = after;
-  return isEmpty(copy) ? null : copy;
+  return withChild(node, key, after);
 }
 
+/** A copy of `node` (an object or not) with its child `key` replaced; null when nothing is left. */
+function withChild(node: Json, key: string, child: Json): Json {
+  const wide = wideMapOf<Json>(node);
+  if (wide) {
+    const next = wide.with(key, child ?? undefined);
+    return next.size === 0 ? null : wideObject(next);
+  }
+  const copy = emptyObject();
+  let count = 0;
+  if (isObject(node)) {
+    for (const name in node) {
+      copy[name] = node[name] as Json;
+      count += 1;
+    }
+  }
+  if (child === null) {
+    if (key in copy) count -= 1;
+    delete copy[key];
+  } else {
+    if (!(key in copy)) count += 1;
+    copy[key] = child;
+  }
+  if (count === 0) return null;
+  return count >= WIDE_MIN_CHILDREN ? widened(copy) : copy;
+}
+
+/** The same children, kept wide. */
+function widened(object: JsonObject): Json {
+  return wideObject(WideMap.of(Object.entries(object)));
+}
+
+/** Whether an object has no children (cheap for wide objects too). */
 export function isEmpty(object: JsonObject): boolean {
+  const wide = wideMapOf(object);
+  if (wide) return wide.size === 0;
   for (const _ in object) return false;
   return true;
 }
@@ -54,12 +86,30 @@ export function pathText(path: Path): string {
   return `/${path.join('/')}`;
 }
 
-/** Trusted, already normalized JSON (journal, snapshot) turned into tree objects. */
+/** Trusted, already normalized JSON (tests, demo data) turned into tree objects. */
 export function toTree(value: unknown): Json {
   if (typeof value !== 'object' || value === null) return value as Json;
   const copy = emptyObject();
-  for (const [key, child] of Object.entries(value)) copy[key] = toTree(child);
-  return copy;
+  let count = 0;
+  for (const [key, child] of Object.entries(value)) {
+    copy[key] = toTree(child);
+    count += 1;
+  }
+  return count >= WIDE_MIN_CHILDREN ? widened(copy) : copy;
+}
+
+/**
+ * A tree built in place (plain objects nobody else holds) made into tree objects: objects with
+ * many children become wide, from the leaves up.
+ */
+export function settle(node: Json): Json {
+  if (!isObject(node)) return node;
+  let count = 0;
+  for (const key in node) {
+    node[key] = settle(node[key] as Json);
+    count += 1;
+  }
+  return count >= WIDE_MIN_CHILDREN ? widened(node) : node;
 }
 
 const arrayIndex = /^(0|[1-9]\d*)$/;
