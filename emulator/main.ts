@@ -1,9 +1,13 @@
 // The local platform's command line:
 //   npm run platform -- [--memory] [--data DIR] [--port N] [--rules FILE] [--allow-owner] [--log LEVEL]
-//                       [--app DIR] [--seed]
-// `--app` serves a built app at `/`; `--seed` writes the demo data when the tree is empty. Prints `platform ready {"url": ..., "namespace": ..., "apiKey": ...}` once it serves, and runs
-// until SIGINT or SIGTERM, on which it flushes its data and exits 0.
+//                       [--app DIR] [--seed] [--recover]
+// `--app` serves a built app at `/`; `--seed` writes the demo data when the tree is empty;
+// `--recover` starts on the sound part of a journal damaged in its middle, setting the rest aside.
+// Prints `platform ready {"url": ..., "namespace": ..., "apiKey": ...}` once it serves, and runs
+// until SIGINT or SIGTERM, on which it flushes its data and exits 0. A data directory it cannot
+// start on stops it with exit code 1 and says why.
 import { parseArgs } from 'node:util';
+import { DataDirectoryError } from './database/dataFiles';
 import { isLogLevel } from './log';
 import { startLocalPlatform } from './localPlatform';
 import { defaultDataDir } from './platform';
@@ -23,6 +27,7 @@ const { values } = parseArgs({
     log: { type: 'string', default: 'info' },
     app: { type: 'string' },
     seed: { type: 'boolean', default: false },
+    recover: { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -39,6 +44,11 @@ const { platform } = await startLocalPlatform({
   logLevel: values.log,
   ...(values.app ? { appDir: values.app } : {}),
   seed: values.seed,
+  recover: values.recover,
+}).catch((error: unknown) => {
+  if (!(error instanceof DataDirectoryError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
 });
 process.stdout.write(`platform ready ${JSON.stringify(platform.readyInfo())}\n`);
 

@@ -1,7 +1,7 @@
 // The platform as a whole: one port for every path, CORS for local origins, added routes, and the
 // command line (ready line, clean stop, no acknowledged write lost to kill -9).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -122,6 +122,32 @@ describe('the command line', () => {
     second.child.kill('SIGTERM');
     const code = await new Promise((resolve) => second.child.once('exit', resolve));
     expect(code).toBe(0);
+  }, 60_000);
+
+  it('stops with a message naming --recover on a journal damaged in its middle, and starts on its sound part with it', async () => {
+    const data = newDir();
+    const args = ['--data', data, '--port', '0', '--allow-owner', '--log', 'warn'];
+    const first = await run(args);
+    const headers = { authorization: 'Bearer owner' };
+    for (const key of ['a', 'b', 'c']) expect((await fetch(`${first.url}/${key}.json`, { method: 'PUT', headers, body: '1' })).status).toBe(200);
+    first.child.kill('SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+    const journal = join(data, 'database', 'journal.log');
+    const lines = readFileSync(journal, 'utf8').split('\n');
+    writeFileSync(journal, lines.map((line, i) => (i === 1 ? line.replace('"b"', '"x"') : line)).join('\n'));
+
+    const refused = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    children.push(refused);
+    let message = '';
+    refused.stderr!.on('data', (chunk: Buffer) => (message += chunk.toString()));
+    expect(await new Promise((resolve) => refused.once('exit', resolve))).toBe(1);
+    expect(message).toMatch(/journal\.log: entry 2 at byte \d+ is damaged \(checksum mismatch\).*--recover/);
+
+    const recovered = await run([...args, '--recover']);
+    expect(await (await fetch(`${recovered.url}/.json`, { headers })).json()).toEqual({ a: 1 });
+    expect(recovered.log()).toContain('--recover set aside 2 entries');
+    recovered.child.kill('SIGTERM');
+    expect(await new Promise((resolve) => recovered.child.once('exit', resolve))).toBe(0);
   }, 60_000);
 
   it('logs one line per request at debug level, never a password or a token', async () => {

@@ -32,6 +32,8 @@ export interface PlatformOptions {
   logLevel?: LogLevel;
   namespace?: string;
   apiKey?: string;
+  /** Starts on the sound part of a journal damaged in its middle, setting the rest aside (`--recover`). */
+  recover?: boolean;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes?: number;
   /**
@@ -87,7 +89,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const maxBodyBytes = options.maxBodyBytes ?? 16 * 1024 * 1024;
   const rules = options.rules ?? (await loadRules(options.rulesFile ?? defaultRulesFile));
   const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log });
-  const database = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'database'), rules, log });
+  const database = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'database'), rules, log, recover: options.recover ?? false });
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
   const network = new NetworkFaults();
   const realtime = createRealtimeServer({ database, verifyIdToken, log, frameDelayMs: () => network.latencyMs });

@@ -1,9 +1,11 @@
 // `npm start`: builds the app, starts the local platform with its data in .zeb-cloud/ (the demo
 // data on first start), serves the app on the platform's own port, and prints where to go.
 // Ctrl-C stops everything. PORT chooses the port (default 8100: the demo pictures' addresses
-// are written with it on first start).
+// are written with it on first start). `npm start -- --recover` starts on the sound part of a
+// journal damaged in its middle.
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { DataDirectoryError } from '../emulator/database/dataFiles';
 import { startLocalPlatform } from '../emulator/localPlatform';
 import { loginTable } from '../emulator/seed/accounts';
 
@@ -21,6 +23,11 @@ const { platform, seeded } = await startLocalPlatform({
   logLevel: 'warn',
   appDir: resolve(root, 'dist'),
   seed: true,
+  recover: process.argv.includes('--recover'),
+}).catch((error: unknown) => {
+  if (!(error instanceof DataDirectoryError)) throw error;
+  console.error(`${error.message}\n(with npm start: npm start -- --recover)`);
+  process.exit(1);
 });
 
 const indent = (text: string) => text.replace(/^/gm, '  ');

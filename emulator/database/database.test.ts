@@ -9,6 +9,7 @@ import { Database, openDatabase, type Change } from './database';
 import { nodeHash } from './hash';
 import { exportJson, getAt, type Path } from './json';
 import type { RuleSet } from './rules/index';
+import { TestDisk } from './testFiles';
 
 const log = createLogger('silent');
 const alice: AuthClaims = { uid: 'alice' };
@@ -93,14 +94,16 @@ describe('the journal', () => {
   afterEach(() => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
-  const open = (dir: string, compactBytes?: number) =>
-    openDatabase({ dir, rules: recordingRules().rules, log, ...(compactBytes === undefined ? {} : { compactBytes }) });
+  const open = (dir: string, compactBytes?: number, files = new TestDisk()) =>
+    openDatabase({ dir, rules: recordingRules().rules, log, files, ...(compactBytes === undefined ? {} : { compactBytes }) });
 
   it('brings back every acknowledged write, deletions included', async () => {
     const dir = newDir();
-    const db = await open(dir);
+    const disk = new TestDisk();
+    const db = await open(dir, undefined, disk);
     await Promise.all([db.set('a/b', 1), db.set('a/c', { d: [1, 2] }), db.update('', { 'x/y': 'z', 'a/b': null })]);
     // Reopened without closing, as after a crash: only the journal is there.
+    disk.crash();
     const again = await open(dir);
     expect(exportJson(again.root)).toEqual({ a: { c: { d: [1, 2] } }, x: { y: 'z' } });
   });
@@ -119,10 +122,12 @@ describe('the journal', () => {
 
   it('compacts into a snapshot and keeps writes made after it', async () => {
     const dir = newDir();
-    const db = await open(dir, 200);
+    const disk = new TestDisk();
+    const db = await open(dir, 200, disk);
     for (let i = 0; i < 20; i += 1) await db.set(`items/i${i}`, { n: i, text: 'some text to fill the journal' });
     expect(readFileSync(join(dir, 'journal.log'), 'utf8').length).toBeLessThan(400);
     await db.set('items/i3', null);
+    disk.crash();
     const again = await open(dir, 200);
     expect(Object.keys(again.get('items') as object)).toHaveLength(19);
     expect(getAt(again.root, ['items', 'i19', 'n'])).toBe(19);

@@ -1,14 +1,16 @@
 // The tree and its writes. Every write, whichever interface it comes from, commits here: checked
 // against the rules, server values resolved, guarded by a hash when it is a transaction, then
-// applied at once, announced to the listeners and appended to the journal. In-process callers
-// (the platform's services, seeding, tests) act with owner rights.
+// appended to the journal. Writes are judged against every write committed so far, but clients
+// read, and listeners hear of, a write only once it is durable: a write the disk lost is rolled
+// back with those behind it and was never seen. In-process callers (the platform's services,
+// seeding, tests) act with owner rights and read the tree as committed.
 import type { AuthClaims } from '../auth/index';
 import type { Logger } from '../log';
 import type { ReadAccess, RuleSet } from './rules/index';
 import { DataError, normalize, parsePath, updateEntries, type Incoming } from './data';
 import { nodeHash } from './hash';
 import { getAt, setAt, type Json, type Path } from './json';
-import { memoryJournal, openJournal, type Journal, type Written } from './journal';
+import { memoryJournal, openJournal, type Journal, type JournalOptions, type Written } from './journal';
 import { pushIdGenerator } from './pushId';
 import { loadsAll, runQuery, entriesToJson, type Query } from './query';
 import { resolveServerValues } from './serverValues';
@@ -29,8 +31,17 @@ export type WriteOutcome =
 
 export type ReadOutcome = { ok: true; value: Json } | { ok: false; error: 'permission_denied' };
 
+interface Commit {
+  after: Json;
+  paths: readonly Path[];
+}
+
 export class Database {
-  private current: Json;
+  /** Every write committed so far, and what of it is durable (what clients see). */
+  private latest: Json;
+  private durable: Json;
+  /** Committed, not yet durable, in order. */
+  private unpublished: Commit[] = [];
   private readonly listeners = new Set<(change: Change) => void>();
   readonly newPushId: () => string;
 
@@ -40,12 +51,18 @@ export class Database {
     private readonly journal: Journal = memoryJournal,
     private readonly clock: () => number = Date.now,
   ) {
-    this.current = root;
+    this.latest = root;
+    this.durable = root;
     this.newPushId = pushIdGenerator(clock);
+    journal.onLoss(() => {
+      this.latest = this.durable;
+      this.unpublished = [];
+    });
   }
 
+  /** The durable tree, as clients see it. */
   get root(): Json {
-    return this.current;
+    return this.durable;
   }
 
   now(): number {
@@ -53,18 +70,18 @@ export class Database {
   }
 
   canRead(path: Path, who: Requester): boolean {
-    return who === 'owner' || this.rules.canRead([...path], who, this.current, this.clock());
+    return who === 'owner' || this.rules.canRead([...path], who, this.durable, this.clock());
   }
 
   /** `canRead`, with the tree locations the answer depends on (nothing for the owner). */
   readAccess(path: Path, who: Requester): ReadAccess {
     if (who === 'owner') return { granted: true, looked: [] };
-    return this.rules.readAccess([...path], who, this.current, this.clock());
+    return this.rules.readAccess([...path], who, this.durable, this.clock());
   }
 
   read(path: Path, who: Requester, query: Query | null = null): ReadOutcome {
     if (!this.canRead(path, who)) return { ok: false, error: 'permission_denied' };
-    const node = getAt(this.current, path);
+    const node = getAt(this.durable, path);
     return { ok: true, value: query && !loadsAll(query) ? entriesToJson(runQuery(node, query)) : node };
   }
 
@@ -73,7 +90,7 @@ export class Database {
     if (who === 'owner') return true;
     const now = this.clock();
     const after = this.apply(entries, now).after;
-    return this.rules.canWrite(entries.map(([path]) => [...path]), who, this.current, after, now);
+    return this.rules.canWrite(entries.map(([path]) => [...path]), who, this.latest, after, now);
   }
 
   /**
@@ -81,7 +98,7 @@ export class Database {
    * transaction: refused as stale unless the value at the single entry's path still has that hash.
    */
   write(entries: ReadonlyArray<readonly [Path, Incoming]>, who: Requester, expectHash?: string): WriteOutcome {
-    const before = this.current;
+    const before = this.latest;
     const now = this.clock();
     const { after, written } = this.apply(entries, now);
     // The rules come first: a refused writer learns nothing of the data from the hash comparison.
@@ -92,24 +109,42 @@ export class Database {
       return { ok: false, error: 'datastale' };
     }
     if (written.length === 0) return { ok: true, written, durable: Promise.resolve() };
-    this.current = after;
-    const change: Change = { before, after, paths: written.map(([path]) => path) };
+    this.latest = after;
+    const commit: Commit = { after, paths: written.map(([path]) => path) };
+    const appended = this.journal.append(written, after);
+    if (appended === null) {
+      this.publish(commit);
+      return { ok: true, written, durable: Promise.resolve() };
+    }
+    this.unpublished.push(commit);
+    const durable = appended.then(() => {
+      // Durable in commit order; a commit rolled back in between is no longer waiting.
+      if (this.unpublished[0] !== commit) return;
+      this.unpublished.shift();
+      this.publish(commit);
+    });
+    return { ok: true, written, durable };
+  }
+
+  /** Shows a durable commit to clients and listeners. */
+  private publish(commit: Commit): void {
+    const change: Change = { before: this.durable, after: commit.after, paths: commit.paths };
+    this.durable = commit.after;
     for (const listener of this.listeners) listener(change);
-    return { ok: true, written, durable: this.journal.append(written) };
   }
 
   private apply(entries: ReadonlyArray<readonly [Path, Incoming]>, now: number): { after: Json; written: Written } {
-    let after = this.current;
+    let after = this.latest;
     const written: Array<readonly [Path, Json]> = [];
     for (const [path, incoming] of entries) {
-      const value = incoming.serverValues ? resolveServerValues(incoming.value, getAt(this.current, path), now) : incoming.value;
+      const value = incoming.serverValues ? resolveServerValues(incoming.value, getAt(this.latest, path), now) : incoming.value;
       after = setAt(after, path, value);
       written.push([path, value]);
     }
     return { after, written };
   }
 
-  /** Calls `listener` synchronously after every commit; returns the unsubscribe function. */
+  /** Calls `listener` synchronously as each commit becomes durable, in order; returns the unsubscribe function. */
   onChange(listener: (change: Change) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -119,7 +154,7 @@ export class Database {
   // JSON and may hold server values. Invalid paths or data throw a DataError.
 
   get(path: string): Json {
-    return getAt(this.current, parsePath(path));
+    return getAt(this.latest, parsePath(path));
   }
 
   set(path: string, value: unknown): Promise<void> {
@@ -151,10 +186,9 @@ export class Database {
 }
 
 /** The tree kept in `dir` (null: in memory only, starting empty). */
-export async function openDatabase(options: { dir: string | null; rules: RuleSet; log: Logger; compactBytes?: number }): Promise<Database> {
-  if (options.dir === null) return new Database(null, options.rules);
-  let database: Database | null = null;
-  const opened = await openJournal(options.dir, () => database?.root ?? null, options.log, options.compactBytes);
-  database = new Database(opened.root, options.rules, opened.journal);
-  return database;
+export async function openDatabase(options: { dir: string | null; rules: RuleSet; log: Logger } & JournalOptions): Promise<Database> {
+  const { dir, rules, log, ...journalOptions } = options;
+  if (dir === null) return new Database(null, rules);
+  const opened = await openJournal(dir, log, journalOptions);
+  return new Database(opened.root, rules, opened.journal);
 }

@@ -1,77 +1,178 @@
-// Durability of the tree in a data directory: every committed write is appended to a journal and
-// flushed to disk before it is acknowledged; from time to time the whole tree is written as a
-// snapshot (atomically, by rename) and the journal starts again. Writes committed while a flush
-// is under way share the next one.
-import { closeSync, existsSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+// Durability of the tree in a data directory. Every committed write is appended to `journal.log`
+// as a checksummed record and flushed to disk before it is acknowledged; writes committed while a
+// flush is under way share the next one. A write that fails (a full disk) is cut off the file
+// again, so the journal stays whole, and it is reported lost with every write queued behind it.
+// Once the journal passes a size, it is set aside as `journal.previous.log`, a new one is started,
+// and the tree as of the last record set aside is written as `snapshot.json` piece by piece
+// beside the requests; the set-aside journal is then removed.
+import { chmodSync, closeSync, existsSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setAt, toTree, type Json, type Path } from './json';
 import type { Logger } from '../log';
+import { DIRECTORY_MODE, DataDirectoryError, FILE_MODE, diskFiles, writeAll, type DataFiles, type WritableFile } from './dataFiles';
+import { emptyObject, isEmpty, isObject, settle, type Json, type JsonObject, type Path } from './json';
+import { encodeRecord, journalLines, type Line } from './journalRecords';
+import { readSnapshot, writeSnapshot } from './snapshotFile';
 
 export type Written = ReadonlyArray<readonly [Path, Json]>;
 
 export interface Journal {
-  /** Records one committed write (values resolved); resolves once it is on disk. */
-  append(written: Written): Promise<void>;
+  /**
+   * Records one committed write (values resolved) that made the tree `root`. Resolves once it is
+   * on disk; null when it is durable at once (in memory).
+   */
+  append(written: Written, root: Json): Promise<void> | null;
+  /**
+   * `listener` is called, before their promises reject, whenever the writes not yet on disk are
+   * lost: the tree must go back to the last durable one before any other write commits.
+   */
+  onLoss(listener: () => void): void;
   /** Flushes, writes a final snapshot and releases the files. */
   close(): Promise<void>;
 }
 
-const done = Promise.resolve();
+export const memoryJournal: Journal = { append: () => null, onLoss: () => undefined, close: () => Promise.resolve() };
 
-export const memoryJournal: Journal = { append: () => done, close: () => done };
-
-interface Line {
-  s: number;
-  w: Array<[string, unknown]>;
+interface JournalPaths {
+  dir: string;
+  snapshot: string;
+  journal: string;
+  previous: string;
 }
 
-function parsePathText(text: string): Path {
-  return text === '' ? [] : text.split('/');
+function journalPaths(dir: string): JournalPaths {
+  return { dir, snapshot: join(dir, 'snapshot.json'), journal: join(dir, 'journal.log'), previous: join(dir, 'journal.previous.log') };
 }
 
-function fsyncDir(dir: string): void {
-  const fd = openSync(dir, 'r');
+/** Sets `value` at `path` of a tree built in place during loading (no other holder). */
+function setInPlace(root: Json, path: Path, value: Json): Json {
+  if (path.length === 0) return value;
+  if (value === null && !isObject(root)) return root;
+  const top: JsonObject = isObject(root) ? root : emptyObject();
+  const chain: JsonObject[] = [top];
+  let node = top;
+  for (let depth = 0; depth < path.length - 1; depth += 1) {
+    const key = path[depth] as string;
+    let child = node[key];
+    if (!isObject(child)) {
+      if (value === null) return root;
+      child = emptyObject();
+      node[key] = child;
+    }
+    node = child;
+    chain.push(node);
+  }
+  const last = path[path.length - 1] as string;
+  if (value === null) delete node[last];
+  else node[last] = value;
+  // Parents left empty vanish.
+  for (let depth = chain.length - 1; depth > 0 && isEmpty(chain[depth] as JsonObject); depth -= 1) delete (chain[depth - 1] as JsonObject)[path[depth - 1] as string];
+  return isEmpty(top) ? null : top;
+}
+
+interface Source {
+  file: string;
+  content: Buffer;
+}
+
+interface Item {
+  source: Source;
+  /** 1-based, within its file. */
+  number: number;
+  line: Line;
+}
+
+interface Loaded {
+  root: Json;
+  seq: number;
+  snapshotSeq: number;
+  journalBytes: number;
+  previousExists: boolean;
+}
+
+function truncateFile(file: string, length: number): void {
+  const fd = openSync(file, 'r+');
   try {
+    ftruncateSync(fd, length);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
 }
 
-/** Reads the snapshot and the journal after it. A torn last line (never acknowledged) is cut off. */
-function load(snapshotFile: string, journalFile: string, log: Logger): { root: Json; seq: number; bytes: number } {
-  let root: Json = null;
-  let seq = 0;
-  if (existsSync(snapshotFile)) {
-    const snapshot = JSON.parse(readFileSync(snapshotFile, 'utf8')) as { seq: number; root: unknown };
-    root = toTree(snapshot.root);
-    seq = snapshot.seq;
+/** Moves `items` (the damaged part and all after it) out of the journal into a file of their own. */
+function setAside(dir: string, items: Item[], reason: string, log: Logger, recovering: boolean): void {
+  const first = items[0] as Item;
+  const sources = [...new Set(items.map((item) => item.source))];
+  const parts = sources.map((source) => source.content.subarray(source === first.source ? first.line.start : 0));
+  const bytes = parts.reduce((sum, part) => sum + part.length, 0);
+  const aside = join(dir, `journal.dropped-${new Date().toISOString().replace(/[:.]/g, '-')}.log`);
+  writeFileSync(aside, Buffer.concat(parts), { mode: FILE_MODE, flush: true });
+  for (const source of sources) truncateFile(source.file, source === first.source ? first.line.start : 0);
+  const sound = items.flatMap((item) => (item.line.decoded.ok ? [item.line.decoded.record] : []));
+  const where = `${first.source.file} entry ${first.number} at byte ${first.line.start}: ${reason}`;
+  if (!recovering) {
+    log.warn(`journal: dropped an unfinished end (${bytes} bytes, ${where}), never acknowledged; kept in ${aside}`);
+    return;
   }
-  if (!existsSync(journalFile)) return { root, seq, bytes: 0 };
-  const text = readFileSync(journalFile, 'utf8');
-  const end = text.lastIndexOf('\n') + 1;
-  if (end < text.length) {
-    log.warn(`journal: dropping an unfinished last entry (${text.length - end} characters)`);
-    const fd = openSync(journalFile, 'r+');
-    ftruncateSync(fd, Buffer.byteLength(text.slice(0, end)));
-    fsyncSync(fd);
-    closeSync(fd);
-  }
-  const lines = text.slice(0, end).split('\n');
-  lines.pop();
-  lines.forEach((line, number) => {
-    let entry: Line;
-    try {
-      entry = JSON.parse(line) as Line;
-    } catch {
-      throw new Error(`${journalFile}: entry ${number + 1} is damaged; refusing to start on partial data`);
+  const touched = [...new Set(sound.flatMap((record) => record.writes.map(([path]) => `/${path.slice(0, 2).join('/')}`)))];
+  log.warn(
+    `journal: --recover set aside ${items.length} entries (${bytes} bytes) from ${where}, into ${aside}` +
+      (sound.length > 0
+        ? `; ${sound.length} of them are sound: writes ${sound[0]?.seq}..${sound[sound.length - 1]?.seq} at ${touched.slice(0, 10).join(', ')}${touched.length > 10 ? ', ...' : ''}`
+        : ''),
+  );
+}
+
+/**
+ * The snapshot and the journals after it. A damaged record with only damaged or unfinished lines
+ * after it is a write cut short by a crash (never acknowledged): it is set aside. One followed by
+ * sound records is refused, unless `recover`, which keeps what comes before it.
+ */
+function load(paths: JournalPaths, log: Logger, recover: boolean): Loaded {
+  const snapshot = readSnapshot(paths.snapshot);
+  const snapshotSeq = snapshot?.seq ?? 0;
+  let root = snapshot?.root ?? null;
+  const sources: Source[] = [paths.previous, paths.journal].filter((file) => existsSync(file)).map((file) => ({ file, content: readFileSync(file) }));
+  const items: Item[] = sources.flatMap((source) => journalLines(source.content).map((line, i) => ({ source, number: i + 1, line })));
+  let seq = snapshotSeq;
+  let previous: number | null = null;
+  let bad: { index: number; reason: string } | null = null;
+  for (let index = 0; index < items.length && bad === null; index += 1) {
+    const decoded = (items[index] as Item).line.decoded;
+    if (!decoded.ok) {
+      bad = { index, reason: decoded.reason };
+      break;
     }
-    if (entry.s <= seq) return;
-    for (const [path, value] of entry.w) root = setAt(root, parsePathText(path), toTree(value));
-    seq = entry.s;
-  });
-  return { root, seq, bytes: Buffer.byteLength(text.slice(0, end)) };
+    const record = decoded.record;
+    const gap = previous === null ? record.checked && record.seq > snapshotSeq + 1 : record.checked ? record.seq !== previous + 1 : record.seq <= previous;
+    if (gap) {
+      bad = { index, reason: `entry ${record.seq} follows ${previous ?? `the snapshot's ${snapshotSeq}`}` };
+      break;
+    }
+    previous = record.seq;
+    if (record.seq <= snapshotSeq) continue;
+    for (const [path, value] of record.writes) root = setInPlace(root, path, value);
+    seq = record.seq;
+  }
+  if (bad !== null) {
+    const rest = items.slice(bad.index);
+    const soundAfter = rest.slice(1).filter((item) => item.line.decoded.ok).length;
+    if (soundAfter > 0 && !recover) {
+      const first = rest[0] as Item;
+      throw new DataDirectoryError(
+        `${first.source.file}: entry ${first.number} at byte ${first.line.start} is damaged (${bad.reason}) and ${soundAfter} sound entries follow it; ` +
+          `refusing to start on partial data. Start with --recover to keep the ${bad.index} entries before it and set the rest aside in a file beside the journal.`,
+      );
+    }
+    setAside(paths.dir, rest, bad.reason, log, soundAfter > 0);
+  }
+  return {
+    root: settle(root),
+    seq,
+    snapshotSeq,
+    journalBytes: existsSync(paths.journal) ? readFileSync(paths.journal).length : 0,
+    previousExists: existsSync(paths.previous),
+  };
 }
 
 export interface OpenedTree {
@@ -79,48 +180,83 @@ export interface OpenedTree {
   journal: Journal;
 }
 
-/**
- * Opens the tree kept in `dir` (created when missing). `currentRoot` gives the tree as committed
- * so far, for snapshots. The journal is compacted once it grows past `compactBytes`.
- */
-export async function openJournal(
-  dir: string,
-  currentRoot: () => Json,
-  log: Logger,
-  compactBytes = 8 * 1024 * 1024,
-): Promise<OpenedTree> {
-  mkdirSync(dir, { recursive: true });
-  const snapshotFile = join(dir, 'snapshot.json');
-  const journalFile = join(dir, 'journal.log');
-  const loaded = load(snapshotFile, journalFile, log);
-  const file = await open(journalFile, 'a');
-  return { root: loaded.root, journal: new FileJournal(dir, snapshotFile, file, loaded.seq, loaded.bytes, currentRoot, log, compactBytes) };
+export interface JournalOptions {
+  /** The journal is set aside and a snapshot written once it grows past this many bytes. */
+  compactBytes?: number;
+  /** Starts on the sound part of a journal damaged in its middle, setting the rest aside. */
+  recover?: boolean;
+  files?: DataFiles;
+}
+
+/** Opens the tree kept in `dir` (created when missing, readable by its owner only). */
+export async function openJournal(dir: string, log: Logger, options: JournalOptions = {}): Promise<OpenedTree> {
+  const paths = journalPaths(dir);
+  mkdirSync(dir, { recursive: true, mode: DIRECTORY_MODE });
+  chmodSync(dir, DIRECTORY_MODE);
+  for (const file of [paths.snapshot, paths.journal, paths.previous]) if (existsSync(file)) chmodSync(file, FILE_MODE);
+  const loaded = load(paths, log, options.recover ?? false);
+  const files = options.files ?? diskFiles;
+  const journal = new FileJournal(paths, files, await files.openAppend(paths.journal), loaded, log, options.compactBytes ?? 8 * 1024 * 1024);
+  // A compaction was cut short: the tree is whole in memory, so the snapshot is written again.
+  if (loaded.previousExists) await journal.snapshotAndReset();
+  return { root: loaded.root, journal };
+}
+
+interface Pending {
+  seq: number;
+  line: string;
+  root: Json;
+  resolve: () => void;
+  reject: (error: Error) => void;
 }
 
 class FileJournal implements Journal {
-  private pending: string[] = [];
-  private waiting: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+  private pending: Pending[] = [];
   private flushing: Promise<void> | null = null;
   private scheduled = false;
+  private compacting: Promise<void> | null = null;
+  private lossListeners: Array<() => void> = [];
+  /** The last sequence number given out, and the last one on disk with the tree it made. */
+  private seq: number;
+  private durableSeq: number;
+  private durableRoot: Json;
+  /** The journal's length up to its last durable record. */
+  private bytes: number;
+  /** A failed write may have left bytes after `bytes`. */
+  private tailDirty = false;
+  private previousExists: boolean;
+  private compactAt: number;
+  /** The last record the snapshot on disk holds. */
+  private snapshotSeq: number;
 
   constructor(
-    private readonly dir: string,
-    private readonly snapshotFile: string,
-    private readonly file: FileHandle,
-    private seq: number,
-    private bytes: number,
-    private readonly currentRoot: () => Json,
+    private readonly paths: JournalPaths,
+    private readonly files: DataFiles,
+    private file: WritableFile,
+    loaded: Loaded,
     private readonly log: Logger,
     private readonly compactBytes: number,
-  ) {}
+  ) {
+    this.seq = loaded.seq;
+    this.durableSeq = loaded.seq;
+    this.durableRoot = loaded.root;
+    this.bytes = loaded.journalBytes;
+    this.previousExists = loaded.previousExists;
+    this.compactAt = compactBytes;
+    this.snapshotSeq = loaded.snapshotSeq;
+  }
 
-  append(written: Written): Promise<void> {
+  append(written: Written, root: Json): Promise<void> {
     this.seq += 1;
-    const line: Line = { s: this.seq, w: written.map(([path, value]) => [path.join('/'), value]) };
-    this.pending.push(`${JSON.stringify(line)}\n`);
-    const promise = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
-    this.schedule();
-    return promise;
+    const seq = this.seq;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ seq, line: encodeRecord(seq, written), root, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  onLoss(listener: () => void): void {
+    this.lossListeners.push(listener);
   }
 
   private schedule(): void {
@@ -137,56 +273,136 @@ class FileJournal implements Journal {
   }
 
   private async flush(): Promise<void> {
-    const lines = this.pending;
-    const waiting = this.waiting;
+    const batch = this.pending;
     this.pending = [];
-    this.waiting = [];
+    if (batch.length === 0) return;
     try {
-      const data = Buffer.from(lines.join(''));
-      await this.file.write(data);
+      if (this.tailDirty) await this.cutTail();
+      this.tailDirty = true;
+      const data = Buffer.from(batch.map((entry) => entry.line).join(''));
+      await writeAll(this.file, data);
       await this.file.datasync();
+      this.tailDirty = false;
       this.bytes += data.length;
-      for (const waiter of waiting) waiter.resolve();
     } catch (error) {
-      this.log.error(`journal: write failed: ${String(error)}`);
-      for (const waiter of waiting) waiter.reject(error as Error);
+      await this.lose(batch, error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    if (this.bytes <= this.compactBytes) return;
-    try {
-      this.compact();
-    } catch (error) {
-      // The journal is still whole (or holds only entries the new snapshot has): keep appending.
-      this.log.error(`journal: compaction failed: ${String(error)}`);
+    const last = batch[batch.length - 1] as Pending;
+    this.durableSeq = last.seq;
+    this.durableRoot = last.root;
+    for (const entry of batch) entry.resolve();
+    if (this.bytes >= this.compactAt && this.compacting === null) await this.startCompaction();
+  }
+
+  /** The batch and everything queued behind it are lost: the tree goes back, the file is cut back, then they are refused. */
+  private async lose(batch: Pending[], error: Error): Promise<void> {
+    this.log.error(`journal: write failed, ${batch.length + this.pending.length} writes refused: ${error.message}`);
+    const lost = [...batch, ...this.pending];
+    this.pending = [];
+    this.seq = this.durableSeq;
+    for (const listener of this.lossListeners) listener();
+    if (this.tailDirty) {
+      try {
+        await this.cutTail();
+      } catch (cutError) {
+        this.log.error(`journal: cannot cut the failed write off (${String(cutError)}); writes are refused until it can`);
+      }
     }
+    for (const entry of lost) entry.reject(error);
+  }
+
+  private async cutTail(): Promise<void> {
+    await this.file.truncate(this.bytes);
+    await this.file.datasync();
+    this.tailDirty = false;
   }
 
   /**
-   * Writes the whole tree (including writes still waiting for their flush, which the snapshot
-   * then makes durable) and empties the journal. Synchronous, so no write commits meanwhile.
+   * Sets the journal aside and starts a new one, within the flush so that no write is under way,
+   * then writes the snapshot beside the requests.
    */
-  private compact(): void {
-    const temporary = `${this.snapshotFile}.tmp`;
-    writeFileSync(temporary, JSON.stringify({ seq: this.seq, root: this.currentRoot() }));
-    const fd = openSync(temporary, 'r+');
-    fsyncSync(fd);
-    closeSync(fd);
-    renameSync(temporary, this.snapshotFile);
-    fsyncDir(this.dir);
-    // A crash from here on leaves journal entries the snapshot already holds: load skips them.
-    ftruncateSync(this.file.fd, 0);
-    fsyncSync(this.file.fd);
+  private async startCompaction(): Promise<void> {
+    const seq = this.durableSeq;
+    const root = this.durableRoot;
+    this.compactAt = this.bytes + this.compactBytes;
+    if (!this.previousExists) {
+      try {
+        await this.files.rename(this.paths.journal, this.paths.previous);
+      } catch (error) {
+        this.log.error(`journal: cannot set the journal aside: ${String(error)}`);
+        return;
+      }
+      this.previousExists = true;
+      let next: WritableFile;
+      try {
+        next = await this.files.openAppend(this.paths.journal);
+        await this.files.syncDirectory(this.paths.dir);
+      } catch (error) {
+        // Records keep going to the set-aside file, which must then stay until the final snapshot.
+        this.log.error(`journal: cannot start a new journal, going on with the set-aside one: ${String(error)}`);
+        this.compactAt = Infinity;
+        return;
+      }
+      const old = this.file;
+      this.file = next;
+      this.bytes = 0;
+      this.compactAt = this.compactBytes;
+      await old.close();
+    }
+    this.compacting = this.compact(seq, root).finally(() => {
+      this.compacting = null;
+    });
+  }
+
+  private async compact(seq: number, root: Json): Promise<void> {
+    try {
+      await this.writeSnapshotOf(seq, root);
+      await this.files.remove(this.paths.previous);
+      await this.files.syncDirectory(this.paths.dir);
+      this.previousExists = false;
+    } catch (error) {
+      this.log.error(`journal: compaction failed, to be tried again later: ${String(error)}`);
+    }
+  }
+
+  private async writeSnapshotOf(seq: number, root: Json): Promise<void> {
+    const temporary = `${this.paths.snapshot}.tmp`;
+    try {
+      await writeSnapshot(this.files, temporary, seq, root);
+      await this.files.rename(temporary, this.paths.snapshot);
+      await this.files.syncDirectory(this.paths.dir);
+    } catch (error) {
+      await this.files.remove(temporary).catch(() => undefined);
+      throw error;
+    }
+    this.snapshotSeq = seq;
+  }
+
+  /** Writes the snapshot of the durable tree, then empties the journals it holds. */
+  async snapshotAndReset(): Promise<void> {
+    await this.writeSnapshotOf(this.durableSeq, this.durableRoot);
+    if (this.previousExists) {
+      await this.files.remove(this.paths.previous);
+      this.previousExists = false;
+    }
+    await this.file.truncate(0);
+    await this.file.datasync();
+    await this.files.syncDirectory(this.paths.dir);
     this.bytes = 0;
-    this.pending = [];
-    for (const waiter of this.waiting.splice(0)) waiter.resolve();
+    this.tailDirty = false;
   }
 
   async close(): Promise<void> {
-    while (this.flushing || this.scheduled || this.pending.length > 0) {
+    while (this.flushing || this.scheduled || this.pending.length > 0 || this.compacting) {
       if (this.flushing) await this.flushing;
+      else if (this.compacting) await this.compacting;
       else await new Promise((resolve) => setImmediate(resolve));
     }
-    this.compact();
+    if (this.durableSeq !== this.snapshotSeq || this.bytes > 0 || this.previousExists) {
+      // The journal holds everything: a snapshot that cannot be written costs only a longer start.
+      await this.snapshotAndReset().catch((error: unknown) => this.log.error(`journal: final snapshot failed: ${String(error)}`));
+    }
     await this.file.close();
   }
 }

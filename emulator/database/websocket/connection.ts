@@ -323,7 +323,9 @@ export class Connection {
     this.listens.clear();
     for (const action of this.onDisconnect) {
       const outcome = this.context.database.write(action.entries, action.who);
-      if (!outcome.ok) this.context.log.debug(`websocket ${this.sessionId}: on-disconnect at /${action.path.join('/')} refused (${outcome.error})`);
+      const where = `websocket ${this.sessionId}: on-disconnect at /${action.path.join('/')}`;
+      if (!outcome.ok) this.context.log.debug(`${where} refused (${outcome.error})`);
+      else outcome.durable.catch(() => this.context.log.warn(`${where} could not be saved`));
     }
     this.onDisconnect = [];
   }
