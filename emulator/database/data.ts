@@ -9,19 +9,18 @@ export const maxStringBytes = 10 * 1024 * 1024;
 
 export class DataError extends Error {}
 
-const forbidden = /[.#$[\]/]/;
-
-function hasControlCharacter(key: string): boolean {
+/** Whether a key holds `. # $ [ ] /` or a control character (one pass, no allocation). */
+function hasForbiddenCharacter(key: string): boolean {
   for (let i = 0; i < key.length; i += 1) {
     const code = key.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
+    if (code < 0x20 || code === 0x7f || code === 0x2e || code === 0x23 || code === 0x24 || code === 0x5b || code === 0x5d || code === 0x2f) return true;
   }
   return false;
 }
 
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
-  if (forbidden.test(key) || hasControlCharacter(key)) return `key "${key}" holds a character that is not allowed (. # $ [ ] / or a control character)`;
+  if (hasForbiddenCharacter(key)) return `key "${key}" holds a character that is not allowed (. # $ [ ] / or a control character)`;
   if (key.length * 3 > maxKeyBytes && Buffer.byteLength(key) > maxKeyBytes) return `key longer than ${maxKeyBytes} bytes`;
   return null;
 }

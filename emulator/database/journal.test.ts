@@ -101,6 +101,28 @@ describe('a full or failing disk', () => {
   });
 });
 
+describe('replay', () => {
+  it('rebuilds exactly the tree the writes made: parents emptied, leaves replaced, wide objects, the root', async () => {
+    let state = 11;
+    const random = (below: number) => ((state = (state * 1103515245 + 12345) % 2147483648) >>> 8) % below;
+    const key = () => ['a', 'b', 'c', `k${random(400)}`][random(4)] as string;
+    const path = () => Array.from({ length: 1 + random(3) }, key).join('/');
+    const value = (): unknown => [null, 1, 'text', { x: 1 }, { y: { z: true } }][random(5)];
+    const dir = newDir();
+    const disk = new TestDisk();
+    const db = await open(dir, { disk });
+    for (let i = 0; i < 3000; i += 1) {
+      if (i === 500) await db.set('', { fresh: 'root' });
+      else if (random(2) === 0) await db.set(`wide/w${random(600)}`, random(8) === 0 ? null : value());
+      else if (random(5) === 0) await db.update('', Object.fromEntries([...new Set([path(), path()])].filter((p, _, all) => !all.some((q) => q !== p && (q.startsWith(`${p}/`) || p.startsWith(`${q}/`)))).map((p) => [p, value()])));
+      else await db.set(path(), value());
+    }
+    const rebuilt = await reopen(disk, dir);
+    expect(Object.keys((rebuilt as { wide: object }).wide).length).toBeGreaterThan(256);
+    expect(rebuilt).toEqual(exportJson(db.root));
+  });
+});
+
 describe('compaction', () => {
   it('keeps every acknowledged write through a crash at any point of a compaction', async () => {
     for (let crashAfter = 0; crashAfter < 40; crashAfter += 1) {

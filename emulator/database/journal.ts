@@ -9,7 +9,7 @@ import { chmodSync, closeSync, existsSync, fsyncSync, ftruncateSync, mkdirSync, 
 import { join } from 'node:path';
 import type { Logger } from '../log';
 import { DIRECTORY_MODE, DataDirectoryError, FILE_MODE, diskFiles, writeAll, type DataFiles, type WritableFile } from './dataFiles';
-import { emptyObject, isEmpty, isObject, settle, type Json, type JsonObject, type Path } from './json';
+import { isObject, settle, type Json, type JsonObject, type Path } from './json';
 import { encodeRecord, journalLines, type Line } from './journalRecords';
 import { readSnapshot, writeSnapshot } from './snapshotFile';
 
@@ -43,30 +43,59 @@ function journalPaths(dir: string): JournalPaths {
   return { dir, snapshot: join(dir, 'snapshot.json'), journal: join(dir, 'journal.log'), previous: join(dir, 'journal.previous.log') };
 }
 
-/** Sets `value` at `path` of a tree built in place during loading (no other holder). */
-function setInPlace(root: Json, path: Path, value: Json): Json {
-  if (path.length === 0) return value;
-  if (value === null && !isObject(root)) return root;
-  const top: JsonObject = isObject(root) ? root : emptyObject();
-  const chain: JsonObject[] = [top];
-  let node = top;
-  for (let depth = 0; depth < path.length - 1; depth += 1) {
-    const key = path[depth] as string;
-    let child = node[key];
-    if (!isObject(child)) {
-      if (value === null) return root;
-      child = emptyObject();
-      node[key] = child;
+/**
+ * The tree built in place from the snapshot and the records after it (nobody else holds it yet).
+ * Objects left empty stay until `settle` drops them: looking for emptiness at each removal would
+ * cost as much as the object's children. Records mostly write below the parent of the write
+ * before, which is kept at hand.
+ */
+class Replay {
+  private parentPath: string | null = null;
+  private parent: JsonObject | null = null;
+
+  constructor(public root: Json) {}
+
+  set(path: string, value: Json): void {
+    if (path === '') {
+      this.root = value;
+      this.parentPath = null;
+      return;
     }
-    node = child;
-    chain.push(node);
+    const cut = path.lastIndexOf('/');
+    const parentPath = cut === -1 ? '' : path.slice(0, cut);
+    const parent = parentPath === this.parentPath ? this.parent : this.walk(parentPath, value !== null);
+    this.parentPath = parent === null ? null : parentPath;
+    this.parent = parent;
+    if (parent === null) return;
+    const key = path.slice(cut + 1);
+    if (value === null) delete parent[key];
+    else parent[key] = value;
   }
-  const last = path[path.length - 1] as string;
-  if (value === null) delete node[last];
-  else node[last] = value;
-  // Parents left empty vanish.
-  for (let depth = chain.length - 1; depth > 0 && isEmpty(chain[depth] as JsonObject); depth -= 1) delete (chain[depth - 1] as JsonObject)[path[depth - 1] as string];
-  return isEmpty(top) ? null : top;
+
+  /** The object at `path`, made when missing and `make` (else null). */
+  private walk(path: string, make: boolean): JsonObject | null {
+    if (!isObject(this.root)) {
+      if (!make) return null;
+      this.root = newObject();
+    }
+    let node: JsonObject = this.root;
+    if (path === '') return node;
+    for (const key of path.split('/')) {
+      let child = node[key];
+      if (!isObject(child)) {
+        if (!make) return null;
+        child = newObject();
+        node[key] = child;
+      }
+      node = child;
+    }
+    return node;
+  }
+}
+
+/** An empty tree object that stays in V8's fast form while it has few children. */
+function newObject(): JsonObject {
+  return Object.setPrototypeOf({}, null) as JsonObject;
 }
 
 interface Source {
@@ -114,7 +143,7 @@ function setAside(dir: string, items: Item[], reason: string, log: Logger, recov
     log.warn(`journal: dropped an unfinished end (${bytes} bytes, ${where}), never acknowledged; kept in ${aside}`);
     return;
   }
-  const touched = [...new Set(sound.flatMap((record) => record.writes.map(([path]) => `/${path.slice(0, 2).join('/')}`)))];
+  const touched = [...new Set(sound.flatMap((record) => record.writes.map(([path]) => `/${path.split('/').slice(0, 2).join('/')}`)))];
   log.warn(
     `journal: --recover set aside ${items.length} entries (${bytes} bytes) from ${where}, into ${aside}` +
       (sound.length > 0
@@ -131,7 +160,7 @@ function setAside(dir: string, items: Item[], reason: string, log: Logger, recov
 function load(paths: JournalPaths, log: Logger, recover: boolean): Loaded {
   const snapshot = readSnapshot(paths.snapshot);
   const snapshotSeq = snapshot?.seq ?? 0;
-  let root = snapshot?.root ?? null;
+  const replay = new Replay(snapshot?.root ?? null);
   const sources: Source[] = [paths.previous, paths.journal].filter((file) => existsSync(file)).map((file) => ({ file, content: readFileSync(file) }));
   const items: Item[] = sources.flatMap((source) => journalLines(source.content).map((line, i) => ({ source, number: i + 1, line })));
   let seq = snapshotSeq;
@@ -151,7 +180,7 @@ function load(paths: JournalPaths, log: Logger, recover: boolean): Loaded {
     }
     previous = record.seq;
     if (record.seq <= snapshotSeq) continue;
-    for (const [path, value] of record.writes) root = setInPlace(root, path, value);
+    for (const [path, value] of record.writes) replay.set(path, value);
     seq = record.seq;
   }
   if (bad !== null) {
@@ -167,7 +196,7 @@ function load(paths: JournalPaths, log: Logger, recover: boolean): Loaded {
     setAside(paths.dir, rest, bad.reason, log, soundAfter > 0);
   }
   return {
-    root: settle(root),
+    root: settle(replay.root),
     seq,
     snapshotSeq,
     journalBytes: existsSync(paths.journal) ? readFileSync(paths.journal).length : 0,

@@ -4,13 +4,16 @@
 // and the shape: a record that passes both holds paths and values a write could have made.
 import { crc32 } from 'node:zlib';
 import { keyProblem, maxDepth } from './data';
-import { emptyObject, type Json, type Path } from './json';
+import type { Json } from './json';
 import type { Written } from './journal';
 
-/** One record as read: its writes' values are fresh objects, free to be built on in place. */
+/**
+ * One record as read. Paths stay texts ("a/b", "" for the root), their keys checked; values are
+ * fresh objects, free to be built on in place.
+ */
 export interface JournalRecord {
   seq: number;
-  writes: Array<[Path, Json]>;
+  writes: Array<[path: string, value: Json]>;
   /** False for a line written before records carried a checksum. */
   checked: boolean;
 }
@@ -32,7 +35,15 @@ export function encodeRecord(seq: number, written: Written): string {
 
 class ShapeError extends Error {}
 
-/** A value as a write leaves it in the tree: no arrays, no nulls or empty objects inside, valid keys. */
+function checkKey(key: string): void {
+  const problem = keyProblem(key);
+  if (problem) throw new ShapeError(problem);
+}
+
+/**
+ * A value as a write leaves it in the tree (no arrays, no nulls or empty objects inside, valid
+ * keys), made a tree value in place: parsed objects lose their prototype, which keeps them fast.
+ */
 export function treeValue(value: unknown, depth: number, top = true): Json {
   switch (typeof value) {
     case 'boolean':
@@ -52,60 +63,81 @@ export function treeValue(value: unknown, depth: number, top = true): Json {
   }
   if (Array.isArray(value)) throw new ShapeError('an array');
   if (depth > maxDepth) throw new ShapeError(`a value deeper than ${maxDepth} levels`);
-  const out = emptyObject();
   let empty = true;
   for (const key in value) {
-    const problem = keyProblem(key);
-    if (problem) throw new ShapeError(problem);
-    out[key] = treeValue((value as Record<string, unknown>)[key], depth + 1, false);
+    checkKey(key);
+    treeValue((value as Record<string, unknown>)[key], depth + 1, false);
     empty = false;
   }
   if (empty) throw new ShapeError('an empty object');
-  return out;
+  Object.setPrototypeOf(value, null);
+  return value as Json;
 }
 
-function recordPath(text: unknown): Path {
+// Records mostly write below the same parent as the one before: its keys are checked once.
+let soundParent = '';
+let soundParentDepth = 0;
+
+/** Checks the keys of a record's path; answers its depth. */
+function checkedPathDepth(text: unknown): number {
   if (typeof text !== 'string') throw new ShapeError('a path that is not a text');
-  if (text === '') return [];
-  const keys = text.split('/');
-  if (keys.length > maxDepth) throw new ShapeError(`a path deeper than ${maxDepth} levels`);
-  for (const key of keys) {
-    const problem = keyProblem(key);
-    if (problem) throw new ShapeError(`path ${text}: ${problem}`);
+  if (text === '') return 0;
+  const cut = text.lastIndexOf('/');
+  checkKey(text.slice(cut + 1));
+  if (cut === -1) return 1;
+  const parent = text.slice(0, cut);
+  if (parent !== soundParent) {
+    const keys = parent.split('/');
+    for (const key of keys) checkKey(key);
+    soundParent = parent;
+    soundParentDepth = keys.length;
   }
-  return keys;
+  if (soundParentDepth + 1 > maxDepth) throw new ShapeError(`a path deeper than ${maxDepth} levels`);
+  return soundParentDepth + 1;
 }
 
 function shaped(parsed: unknown, checked: boolean): JournalRecord {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new ShapeError('not an object');
-  const { s, w, ...rest } = parsed as Record<string, unknown>;
-  if (Object.keys(rest).length > 0) throw new ShapeError(`unknown fields ${Object.keys(rest).join(', ')}`);
+  for (const field in parsed) if (field !== 's' && field !== 'w') throw new ShapeError(`an unknown field ${field}`);
+  const { s, w } = parsed as Record<string, unknown>;
   if (typeof s !== 'number' || !Number.isSafeInteger(s) || s < 1) throw new ShapeError('no valid sequence number');
   if (!Array.isArray(w) || w.length === 0) throw new ShapeError('no writes');
-  const writes = w.map((entry: unknown): [Path, Json] => {
+  const writes: Array<[string, Json]> = [];
+  for (const entry of w as unknown[]) {
     if (!Array.isArray(entry) || entry.length !== 2) throw new ShapeError('a write that is not [path, value]');
-    const path = recordPath(entry[0]);
-    return [path, treeValue(entry[1], path.length)];
-  });
+    const depth = checkedPathDepth(entry[0]);
+    writes.push([entry[0] as string, treeValue(entry[1], depth)]);
+  }
   return { seq: s, writes, checked };
 }
 
 const openingBrace = 0x7b;
 const space = 0x20;
 
-/** One line of a journal, without its newline. */
-export function decodeRecord(line: Buffer): Decoded {
-  let json: string;
-  const checked = line[0] !== openingBrace;
+/** The number written as 8 lower-case hex digits at `start`, or -1. */
+function hexAt(content: Buffer, start: number): number {
+  let value = 0;
+  for (let i = start; i < start + 8; i += 1) {
+    const c = content[i] as number;
+    const digit = c >= 0x30 && c <= 0x39 ? c - 0x30 : c >= 0x61 && c <= 0x66 ? c - 0x57 : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
+/** The line of `content` from `start` to `end` (its newline excluded). */
+export function decodeRecord(content: Buffer, start = 0, end = content.length): Decoded {
+  const checked = content[start] !== openingBrace;
+  let from = start;
   if (checked) {
-    if (line.length < 10 || line[8] !== space) return { ok: false, reason: 'no checksum' };
-    const body = line.subarray(9);
-    if (line.toString('latin1', 0, 8) !== checksumText(checksum(body))) return { ok: false, reason: 'checksum mismatch' };
-    json = body.toString('utf8');
-  } else json = line.toString('utf8');
+    if (end - start < 10 || content[start + 8] !== space) return { ok: false, reason: 'no checksum' };
+    from = start + 9;
+    if (hexAt(content, start) !== checksum(content.subarray(from, end))) return { ok: false, reason: 'checksum mismatch' };
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(json);
+    parsed = JSON.parse(content.toString('utf8', from, end));
   } catch {
     return { ok: false, reason: 'not JSON' };
   }
@@ -133,7 +165,7 @@ export function journalLines(content: Buffer): Line[] {
       lines.push({ start, end: -1, decoded: { ok: false, reason: 'unfinished' } });
       break;
     }
-    lines.push({ start, end: newline, decoded: decodeRecord(content.subarray(start, newline)) });
+    lines.push({ start, end: newline, decoded: decodeRecord(content, start, newline) });
     start = newline + 1;
   }
   return lines;

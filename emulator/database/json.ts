@@ -65,7 +65,7 @@ function withChild(node: Json, key: string, child: Json): Json {
 
 /** The same children, kept wide. */
 function widened(object: JsonObject): Json {
-  return wideObject(WideMap.of(Object.entries(object)));
+  return wideObject(WideMap.of(object));
 }
 
 /** Whether an object has no children (cheap for wide objects too). */
@@ -99,16 +99,25 @@ export function toTree(value: unknown): Json {
 }
 
 /**
- * A tree built in place (plain objects nobody else holds) made into tree objects: objects with
- * many children become wide, from the leaves up.
+ * A tree built in place (plain objects nobody else holds) made into tree objects: empty objects
+ * dropped, objects with many children made wide, from the leaves up.
  */
 export function settle(node: Json): Json {
   if (!isObject(node)) return node;
   let count = 0;
   for (const key in node) {
-    node[key] = settle(node[key] as Json);
+    const child = node[key] as Json;
+    if (isObject(child)) {
+      const settled = settle(child);
+      if (settled === null) {
+        delete node[key];
+        continue;
+      }
+      if (settled !== child) node[key] = settled;
+    }
     count += 1;
   }
+  if (count === 0) return null;
   return count >= WIDE_MIN_CHILDREN ? widened(node) : node;
 }
 

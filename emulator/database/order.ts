@@ -13,6 +13,18 @@ function keyAsInteger(key: string): number | null {
   return value >= -2147483648 && value <= 2147483647 ? value : null;
 }
 
+/** `keys` sorted as `compareKeys` orders them, sooner than with it. */
+export function sortKeys(keys: string[]): string[] {
+  const integers: string[] = [];
+  const texts: string[] = [];
+  for (const key of keys) (keyAsInteger(key) === null ? texts : integers).push(key);
+  // Text keys compare by UTF-16 code units, as the default sort does.
+  texts.sort();
+  if (integers.length === 0) return texts;
+  integers.sort(compareKeys);
+  return integers.concat(texts);
+}
+
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;

@@ -18,7 +18,7 @@ describe('the wide map', () => {
   it('agrees with a plain map through thousands of random sets and removals, old versions unchanged', () => {
     const random = randomSequence(7);
     const reference = new Map<string, number>();
-    let wide = WideMap.of<number>([]);
+    let wide = WideMap.of<number>({});
     const versions: Array<[WideMap<number>, Map<string, number>]> = [];
     for (let step = 0; step < 6000; step += 1) {
       // Integer-like and text keys mixed, so that the vendor's key order is exercised.

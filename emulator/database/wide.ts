@@ -3,7 +3,7 @@
 // one child copies one chunk of the map and the list of chunks, never every sibling, and the old
 // object stays whole, as the tree's immutability promises. Children come out in the vendor's key
 // order.
-import { compareKeys } from './order';
+import { compareKeys, sortKeys } from './order';
 
 /** Objects reaching this many children are kept wide. */
 export const WIDE_MIN_CHILDREN = 256;
@@ -55,16 +55,16 @@ export class WideMap<V> {
     readonly size: number,
   ) {}
 
-  /** From entries with distinct keys, in any order. */
-  static of<V>(entries: Array<readonly [string, V]>): WideMap<V> {
-    entries.sort((a, b) => compareKeys(a[0], b[0]));
+  /** The children of a plain object. */
+  static of<V>(object: Readonly<Record<string, V>>): WideMap<V> {
+    const keys = sortKeys(Object.keys(object));
     const chunks: Chunk[] = [];
     const half = CHUNK_MAX >>> 1;
-    for (let at = 0; at < entries.length; at += half) {
-      const part = entries.slice(at, at + half);
-      chunks.push({ keys: part.map(([key]) => key), values: part.map(([, value]) => value) });
+    for (let at = 0; at < keys.length; at += half) {
+      const part = keys.slice(at, at + half);
+      chunks.push({ keys: part, values: part.map((key) => object[key] as V) });
     }
-    return new WideMap<V>(chunks, chunks.map((chunk) => chunk.keys[0] as string), entries.length);
+    return new WideMap<V>(chunks, chunks.map((chunk) => chunk.keys[0] as string), keys.length);
   }
 
   private chunkFor(key: string): number {
@@ -81,7 +81,7 @@ export class WideMap<V> {
 
   /** The map with `key` set to `value`, or removed when `value` is undefined. */
   with(key: string, value: V | undefined): WideMap<V> {
-    if (this.size === 0) return value === undefined ? this : WideMap.of([[key, value]]);
+    if (this.size === 0) return value === undefined ? this : new WideMap<V>([{ keys: [key], values: [value] }], [key], 1);
     const index = this.chunkFor(key);
     const chunk = this.chunks[index] as Chunk;
     const at = search(chunk.keys, key);
