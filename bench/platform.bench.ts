@@ -2,16 +2,9 @@
 // with 100 live listeners, and the time from a write to the listener's event at 1,000 writes/s.
 // The platform runs as its own process (its command line, journal on disk), as it does for the
 // app; the clients share this process.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref, set, type Database } from 'firebase/database';
+import { onValue, ref, set, type Database } from 'firebase/database';
+import { percentile, sdkClient, startPlatformProcess } from './platformProcess';
 
-const root = resolve(import.meta.dirname, '..');
 const listenerClients = 4;
 const listeners = 100;
 const throughputWrites = 5000;
@@ -19,45 +12,10 @@ const inFlight = 64;
 const pacedRate = 1000;
 const pacedSeconds = 5;
 
-async function startPlatformProcess(memory: boolean) {
-  const dir = mkdtempSync(join(tmpdir(), 'zeb-bench-'));
-  const rules = join(dir, 'rules.json');
-  writeFileSync(rules, JSON.stringify({ rules: { '.read': 'auth != null', '.write': 'auth != null' } }));
-  const storage = memory ? ['--memory'] : ['--data', join(dir, 'data')];
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'emulator/main.ts'), ...storage, '--port', '0', '--rules', rules, '--log', 'warn'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((done, fail) => {
-    createInterface({ input: child.stdout }).on('line', (text) => text.startsWith('platform ready ') && done(text));
-    child.once('exit', (code) => fail(new Error(`platform exited (${code})`)));
-  });
-  const info = JSON.parse(line.slice('platform ready '.length)) as { url: string; namespace: string; apiKey: string };
-  const stop = async () => {
-    child.kill('SIGTERM');
-    await new Promise((done) => child.once('exit', done));
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return { ...info, port: Number(new URL(info.url).port), stop };
-}
-
-let appCount = 0;
-async function client(platform: Awaited<ReturnType<typeof startPlatformProcess>>) {
-  appCount += 1;
-  const app = initializeApp({ apiKey: platform.apiKey, projectId: platform.namespace, databaseURL: `${platform.url}?ns=${platform.namespace}` }, `bench-${appCount}`);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, platform.url, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', platform.port);
-  await createUserWithEmailAndPassword(auth, `bench-${appCount}@bench.zeb`, 'bench-password');
-  return { db, close: async () => (goOffline(db), deleteApp(app)) };
-}
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-
 async function measure(memory: boolean) {
-  const platform = await startPlatformProcess(memory);
-  const writer = await client(platform);
-  const readers = await Promise.all(Array.from({ length: listenerClients }, () => client(platform)));
+  const platform = await startPlatformProcess({ memory });
+  const writer = await sdkClient(platform);
+  const readers = await Promise.all(Array.from({ length: listenerClients }, () => sdkClient(platform)));
   const sentAt = new Map<number, number>();
   const latencies: number[] = [];
   let events = 0;
@@ -113,11 +71,10 @@ async function measure(memory: boolean) {
   }
   await Promise.all(pending);
   await new Promise((done) => setTimeout(done, 200));
-  const sorted = [...latencies].sort((a, b) => a - b);
 
   await Promise.all([writer, ...readers].map((c) => c.close()));
   await platform.stop();
-  return { writesPerSecond, deliveredAll, p50: percentile(sorted, 50), p99: percentile(sorted, 99), seen: sorted.length, pacedSent };
+  return { writesPerSecond, deliveredAll, p50: percentile(latencies, 50), p99: percentile(latencies, 99), seen: latencies.length, pacedSent };
 }
 
 for (const memory of [false, true]) {
@@ -126,7 +83,7 @@ for (const memory of [false, true]) {
   console.log(
     `platform (${mode}): ${r.writesPerSecond.toFixed(0)} writes/s sustained with ${listeners} live listeners` +
       `${r.deliveredAll ? '' : ' (SOME EVENTS MISSING)'}; write → listener event at ${pacedRate}/s: ` +
-      `p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.seen} of ${r.pacedSent} events)`,
+      `p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (goal < 20 ms; ${r.seen} of ${r.pacedSent} events)`,
   );
 }
 process.exit(0);

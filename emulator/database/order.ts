@@ -8,7 +8,10 @@ export const MAX_NAME = '[MAX_NAME]';
 const integerKey = /^-?(0*)\d{1,10}$/;
 
 function keyAsInteger(key: string): number | null {
-  if (!integerKey.test(key)) return null;
+  // Most keys (push ids, names) are told apart by their first characters.
+  const first = key.charCodeAt(0);
+  const digit = first === 0x2d ? key.charCodeAt(1) : first;
+  if (!(digit >= 0x30 && digit <= 0x39) || !integerKey.test(key)) return null;
   const value = Number(key);
   return value >= -2147483648 && value <= 2147483647 ? value : null;
 }

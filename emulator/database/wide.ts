@@ -127,8 +127,20 @@ export class WideMap<V> {
 }
 
 const map = Symbol('wide map');
+const lastKey = Symbol('last key');
+const lastValue = Symbol('last value');
 
-type Target = { [map]: WideMap<unknown> };
+// A reader asks for a property's descriptor and then its value (for-in, JSON, Object.assign):
+// the second lookup is answered from the first.
+type Target = { [map]: WideMap<unknown>; [lastKey]: string | undefined; [lastValue]: unknown };
+
+function lookup(target: Target, key: string): unknown {
+  if (target[lastKey] === key) return target[lastValue];
+  const value = target[map].get(key);
+  target[lastKey] = key;
+  target[lastValue] = value;
+  return value;
+}
 
 function refuse(): boolean {
   return false;
@@ -136,12 +148,12 @@ function refuse(): boolean {
 
 // A read-only object with no prototype whose own properties are the map's entries.
 const handler: ProxyHandler<Target> = {
-  get: (target, key) => (typeof key === 'string' ? target[map].get(key) : key === map ? target[map] : undefined),
-  has: (target, key) => typeof key === 'string' && target[map].get(key) !== undefined,
+  get: (target, key) => (typeof key === 'string' ? lookup(target, key) : key === map ? target[map] : undefined),
+  has: (target, key) => typeof key === 'string' && lookup(target, key) !== undefined,
   ownKeys: (target) => target[map].keys() as string[],
   getOwnPropertyDescriptor(target, key) {
     if (typeof key !== 'string') return undefined;
-    const value = target[map].get(key);
+    const value = lookup(target, key);
     return value === undefined ? undefined : { value, writable: false, enumerable: true, configurable: true };
   },
   getPrototypeOf: () => null,
@@ -156,6 +168,7 @@ const handler: ProxyHandler<Target> = {
 export function wideObject<V>(entries: WideMap<V>): Record<string, V> {
   const target = Object.create(null) as Target;
   target[map] = entries;
+  target[lastKey] = undefined;
   return new Proxy(target, handler) as unknown as Record<string, V>;
 }
 
