@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAuthService, type AuthService } from './auth/index';
+import { createAuthService, isAuthPath, type AuthService } from './auth/index';
 import { openDatabase, type Database } from './database/database';
 import { isRestPath, restHandler } from './database/rest';
 import { loadRules, type RuleSet } from './database/rules/index';
@@ -34,8 +34,15 @@ export interface PlatformOptions {
   apiKey?: string;
   /** Starts on the sound part of a journal damaged in its middle, setting the rest aside (`--recover`). */
   recover?: boolean;
-  /** Largest request body accepted, in bytes. */
+  /** Largest request body of the services (picture uploads among them), in bytes. */
   maxBodyBytes?: number;
+  /**
+   * Largest write from a signed-in client, in bytes (REST body) or characters (websocket
+   * message): the largest record the app writes is a catalogue, a few kilobytes in the demo.
+   */
+  maxWriteBytes?: number;
+  /** Largest request body or websocket message from a client that has not signed in. */
+  maxAnonymousBytes?: number;
   /**
    * A built app served at `/`. Its files come first (a `settings.json` among them wins over the
    * database node of that name) and stay reachable while the network is cut, as an app
@@ -87,15 +94,24 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const log = createLogger(options.logLevel ?? 'warn');
   const dataDir = options.dataDir === undefined ? defaultDataDir : options.dataDir;
   const maxBodyBytes = options.maxBodyBytes ?? 16 * 1024 * 1024;
+  const maxWriteBytes = options.maxWriteBytes ?? 4 * 1024 * 1024;
+  const maxAnonymousBytes = options.maxAnonymousBytes ?? 64 * 1024;
   const rules = options.rules ?? (await loadRules(options.rulesFile ?? defaultRulesFile));
   const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log });
   const database = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'database'), rules, log, recover: options.recover ?? false });
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
   const network = new NetworkFaults();
-  const realtime = createRealtimeServer({ database, verifyIdToken, log, frameDelayMs: () => network.latencyMs });
+  const realtime = createRealtimeServer({
+    database,
+    verifyIdToken,
+    log,
+    maxMessageChars: maxWriteBytes,
+    maxAnonymousChars: maxAnonymousBytes,
+    frameDelayMs: () => network.latencyMs,
+  });
   network.onDown(() => realtime.cutAll());
   auth.onAccountChange((uid) => realtime.accountChanged(uid));
-  const rest = restHandler({ database, verifyIdToken, allowOwner: options.allowOwner ?? false });
+  const rest = restHandler({ database, verifyIdToken, allowOwner: options.allowOwner ?? false, maxWriteBytes, maxAnonymousBytes });
   const added: Route[] = [];
   let serviceFaults: ServiceFaultSwitches | null = null;
   const faults = faultsRoute({ allowOwner: options.allowOwner ?? false, network, services: () => serviceFaults });
@@ -121,28 +137,35 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     }
     if (network.latencyMs > 0 && !pathname.startsWith('/__admin/')) await new Promise((resolve) => setTimeout(resolve, network.latencyMs));
     if (applyCors(req, res)) return;
-    const body = await readBody(req, maxBodyBytes);
+    const started = performance.now();
+    // Only the path is logged: query strings carry tokens.
+    const logged = () => res.once('finish', () => log.debug(`${req.method ?? ''} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
+    if (isRestPath(pathname)) {
+      if (isRestWrite(req, pathname) && network.takeDroppedAnswer()) {
+        // The write is committed, then the connection is cut before its answer leaves.
+        swallowAnswer(req, res);
+      }
+      logged();
+      // It reads the body itself, once it knows who asks.
+      await rest(req, res);
+      return;
+    }
+    // Sign-in and admin requests are small, and come before any sign-in.
+    const small = pathname.startsWith('/__admin/') || isAuthPath(pathname);
+    const body = await readBody(req, small ? maxAnonymousBytes : maxBodyBytes);
     if (body === null) {
       res.setHeader('connection', 'close');
-      if (isRestPath(pathname)) {
-        res.writeHead(400, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: 'Request body too large' }));
-      } else res.writeHead(413).end();
+      res.writeHead(413).end();
       return;
     }
     if (pathname === FAULTS_PATH) {
-      faults(req, res, url, body);
+      faults(req, res, body);
       return;
     }
     // The sign-in service logs its own requests.
     if (await auth.handle(req, res, body)) return;
-    if (isRestWrite(req, pathname) && network.takeDroppedAnswer()) {
-      // The write is committed, then the connection is cut before its answer leaves.
-      swallowAnswer(req, res);
-    }
-    const started = performance.now();
-    // Only the path is logged: query strings carry tokens.
-    res.once('finish', () => log.debug(`${req.method ?? ''} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
-    for (const route of [rest, ...added]) if (await route(req, res, body)) return;
+    logged();
+    for (const route of added) if (await route(req, res, body)) return;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
   }
 

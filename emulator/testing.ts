@@ -1,6 +1,7 @@
 // Helpers for tests that run the real SDK against the local platform: a platform in memory on a
 // free port, and SDK clients signed in to it.
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
@@ -66,6 +67,28 @@ export async function connectClient(platform: PlatformAddress, account: TestAcco
       await deleteApp(app);
     },
   };
+}
+
+/**
+ * One HTTP request with any headers (Host included, which `fetch` does not let a caller set);
+ * resolves with the answer (JSON parsed) as soon as it comes, even while the body is still owed.
+ */
+export function rawRequest(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        req.destroy();
+        const isJson = (res.headers['content-type'] ?? '').includes('json');
+        resolve({ status: res.statusCode ?? 0, body: text === '' ? undefined : isJson ? (JSON.parse(text) as unknown) : text });
+      });
+    });
+    req.on('error', reject);
+    if (options.body !== undefined) req.write(options.body);
+    if (options.headers?.['content-length'] === undefined) req.end();
+  });
 }
 
 /** A client signed in with a new account. */

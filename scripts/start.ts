@@ -35,7 +35,7 @@ console.log(`
 ZEB Pro is running.
   the app:                ${platform.url}/
   the customer simulator: ${platform.url}/customer/ (a customer's QR code and balances)
-  what the platform sent: ${platform.url}/__admin/outbox?auth=owner
+  what the platform sent: ${platform.url}/__admin/outbox
 ${seeded ? '  (demo data written on this first start)\n' : ''}
 Demo logins (typed as they stand; what to try with each: emulator/seed/LOGINS.md):
 ${indent(loginTable())}

@@ -1,7 +1,8 @@
 // `/__admin/faults`: reads and sets the network faults and, through the services' own switches,
-// the services' faults. Owner access only, and only on a platform started with owner access.
+// the services' faults. Owner access only (see ownerAccess.ts).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { NETWORK_KEYS, type NetworkFaults } from './networkFaults';
+import { ownerAccess, ownerRefusal } from './ownerAccess';
 
 export const FAULTS_PATH = '/__admin/faults';
 
@@ -11,18 +12,18 @@ export interface ServiceFaultSwitches {
   toJson(): unknown;
 }
 
-export function isOwnerRequest(req: IncomingMessage, url: URL): boolean {
-  return url.searchParams.get('auth') === 'owner' || /^Bearer\s+owner$/i.test(req.headers.authorization ?? '');
-}
-
 function reply(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache' }).end(JSON.stringify(body));
 }
 
 export function faultsRoute(options: { allowOwner: boolean; network: NetworkFaults; services: () => ServiceFaultSwitches | null }) {
   const state = () => ({ ...options.network.toJson(), services: options.services()?.toJson() ?? {} });
-  return (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): void => {
-    if (!options.allowOwner || !isOwnerRequest(req, url)) return reply(res, 401, { error: 'Owner access is required' });
+  return (req: IncomingMessage, res: ServerResponse, body: Buffer): void => {
+    const access = ownerAccess(req, options.allowOwner);
+    if (access !== 'granted') {
+      const refusal = ownerRefusal(access);
+      return reply(res, refusal.status, { error: refusal.error });
+    }
     if (req.method === 'GET') return reply(res, 200, state());
     if (req.method !== 'POST') return reply(res, 405, { error: `Method ${req.method ?? ''} not allowed here` });
     let parsed: unknown;

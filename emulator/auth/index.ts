@@ -4,6 +4,8 @@ import type { Logger } from '../log';
 import { AccountStore } from './accountStore';
 import { Identity, type VerifiedClaims } from './identity';
 import { answerAuthRequest, isAuthPath, sendReply } from './restApi';
+
+export { isAuthPath };
 import { loadTokenSecret } from './secret';
 
 /** The verified payload of an ID token; `uid` is its subject. */

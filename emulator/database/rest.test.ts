@@ -1,7 +1,7 @@
 // The database's HTTP interface, as the app and the platform's tools call it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../platform';
-import { createTestAccount, signedInRules, startTestPlatform } from '../testing';
+import { createTestAccount, rawRequest, signedInRules, startTestPlatform } from '../testing';
 
 let platform: Platform;
 let token: string;
@@ -81,6 +81,36 @@ describe('REST reads and writes', () => {
   });
 });
 
+describe('owner access', () => {
+  it('is the header only, never the query parameter', async () => {
+    expect((await fetch(`${platform.url}/o1.json?auth=owner`, { method: 'PUT', body: '1' })).status).toBe(401);
+    expect((await fetch(`${platform.url}/o1.json`, { method: 'PUT', headers: { authorization: 'Bearer owner' }, body: '1' })).status).toBe(200);
+  });
+
+  it.each([
+    ['another host name (DNS rebinding)', { host: 'zeb.attacker.example:80' }],
+    ['a page of another site', { origin: 'https://attacker.example' }],
+  ])('refuses %s with 403', async (_name, headers) => {
+    const answer = await rawRequest(`${platform.url}/o2.json`, { method: 'PUT', headers: { authorization: 'Bearer owner', ...headers }, body: '1' });
+    expect(answer).toEqual({ status: 403, body: { error: 'Owner access is only for requests from this machine' } });
+    expect(platform.database.get('o2')).toBeNull();
+  });
+
+  it('takes a page of this machine', async () => {
+    const answer = await rawRequest(`${platform.url}/o3.json`, { method: 'PUT', headers: { authorization: 'Bearer owner', origin: 'http://localhost:5173' }, body: '1' });
+    expect(answer.status).toBe(200);
+  });
+
+  it('does not exist on a platform started without it', async () => {
+    const closed = await startTestPlatform({ rules: signedInRules });
+    try {
+      expect((await fetch(`${closed.url}/o4.json`, { headers: { authorization: 'Bearer owner' } })).status).toBe(401);
+    } finally {
+      await closed.stop();
+    }
+  });
+});
+
 describe('REST refusals write nothing', () => {
   it.each([
     ['bad JSON', 'PUT', 'r8/x.json', '{"a":', 400],
@@ -106,15 +136,32 @@ describe('REST refusals write nothing', () => {
     expect(platform.database.get('r8')).toBeNull();
   });
 
-  it('refuses an oversized body with 400', async () => {
-    const small = await startTestPlatform({ rules: signedInRules, maxBodyBytes: 1000 });
+  it('refuses an oversized body with 400, the limit lower without a token', async () => {
+    const small = await startTestPlatform({ rules: signedInRules, allowOwner: true, maxWriteBytes: 1000, maxAnonymousBytes: 100 });
     try {
-      const response = await fetch(`${small.url}/r9.json?auth=owner`, { method: 'PUT', body: JSON.stringify('x'.repeat(2000)) });
+      const put = (body: string, headers: Record<string, string>) => fetch(`${small.url}/r9.json`, { method: 'PUT', headers, body });
+      const response = await put(JSON.stringify('x'.repeat(2000)), { authorization: 'Bearer owner' });
       expect(response.status).toBe(400);
       expect(await response.json()).toEqual({ error: 'Request body too large' });
-      expect(small.database.get('r9')).toBeNull();
+      expect((await put(JSON.stringify('x'.repeat(500)), {})).status).toBe(400);
+      const signedIn = await small.auth.mintIdToken((await createTestAccount(small)).uid);
+      expect((await put(JSON.stringify('x'.repeat(500)), { authorization: `Bearer ${signedIn}` })).status).toBe(200);
+      expect(small.database.get('r9')).toBe('x'.repeat(500));
     } finally {
       await small.stop();
     }
+  });
+
+  it('refuses a deeply nested body before parsing it', async () => {
+    const nested = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+    const answer = await call('PUT', 'r10.json', nested);
+    expect(answer).toEqual({ status: 400, body: { error: 'Invalid data: deeper than 32 levels' } });
+  });
+
+  it('answers a token that is not valid before reading the body', async () => {
+    // The body announced is never sent: the answer must not wait for it.
+    const answer = await rawRequest(`${platform.url}/r11.json?auth=abc.def.ghi`, { method: 'PUT', headers: { 'content-length': '5000000' }, body: '"partial' });
+    expect(answer).toEqual({ status: 401, body: { error: 'Permission denied' } });
+    expect(platform.database.get('r11')).toBeNull();
   });
 });

@@ -1,24 +1,32 @@
 // The database's HTTP interface on `/<path>.json`: GET (with queries and shallow), PUT, PATCH
 // (a multi-location update, all entries or none), POST (a push key), DELETE. Identity from
-// `?auth=<ID token>` or `Authorization: Bearer <token>`; `owner` bypasses the rules when the
-// platform allows it.
+// `?auth=<ID token>` or `Authorization: Bearer <token>`; the header `Authorization: Bearer owner`
+// bypasses the rules when the platform allows it, from this machine only (see ownerAccess.ts).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthClaims } from '../auth/index';
-import { DataError, checkPath, normalize, updateEntries, type Incoming } from './data';
+import { ownerAccess, ownerRefusal } from '../admin/ownerAccess';
+import { readBody } from '../http/body';
+import { DataError, checkPath, maxDepth, normalize, updateEntries, type Incoming } from './data';
 import type { Database, Requester, WriteOutcome } from './database';
 import { exportJson, isObject, type Json, type Path } from './json';
+import { nestsDeeperThan } from './jsonDepth';
 import { fromRest } from './query';
 
 export interface RestOptions {
   database: Database;
   verifyIdToken(token: string): Promise<AuthClaims | null>;
   allowOwner: boolean;
+  /** Largest body of a write, in bytes, from a signed-in client (or the owner)... */
+  maxWriteBytes: number;
+  /** ...and from a client without a token. */
+  maxAnonymousBytes: number;
 }
 
-type Reply = { status: number; body: unknown };
+type Reply = { status: number; body: unknown; close?: boolean };
 
 const permissionDenied: Reply = { status: 401, body: { error: 'Permission denied' } };
 const badRequest = (error: string): Reply => ({ status: 400, body: { error } });
+const tooLarge: Reply = { status: 400, body: { error: 'Request body too large' }, close: true };
 
 export function isRestPath(pathname: string): boolean {
   return pathname.endsWith('.json');
@@ -41,8 +49,11 @@ function bearer(req: IncomingMessage): string | null {
 }
 
 function parseBody(body: Buffer): unknown {
+  const text = body.toString('utf8');
+  // The value with the update's own object around it.
+  if (nestsDeeperThan(text, maxDepth + 2)) throw new DataError(`Invalid data: deeper than ${maxDepth} levels`);
   try {
-    return JSON.parse(body.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new DataError("Invalid data; couldn't parse JSON object, array, or value.");
   }
@@ -58,11 +69,17 @@ function shallow(value: Json): Json {
 export function restHandler(options: RestOptions) {
   const { database } = options;
 
-  async function requester(req: IncomingMessage, url: URL): Promise<Requester | undefined> {
+  /** Who asks, or the refusal of a token that is not valid or of owner access from elsewhere. */
+  async function requester(req: IncomingMessage, url: URL): Promise<{ who: Requester } | { refused: Reply }> {
     const token = url.searchParams.get('auth') ?? bearer(req);
-    if (token === null) return null;
-    if (token === 'owner' && options.allowOwner) return 'owner';
-    return (await options.verifyIdToken(token).catch(() => null)) ?? undefined;
+    if (token === null) return { who: null };
+    if (url.searchParams.get('auth') === null) {
+      const access = ownerAccess(req, options.allowOwner);
+      if (access === 'granted') return { who: 'owner' };
+      if (access === 'refused') return { refused: { status: 403, body: { error: ownerRefusal(access).error } } };
+    }
+    const claims = await options.verifyIdToken(token).catch(() => null);
+    return claims ? { who: claims } : { refused: permissionDenied };
   }
 
   async function written(outcome: WriteOutcome, body: () => unknown): Promise<Reply> {
@@ -75,11 +92,18 @@ export function restHandler(options: RestOptions) {
     return { status: 200, body: body() };
   }
 
-  async function answer(req: IncomingMessage, url: URL, body: Buffer): Promise<Reply> {
+  async function answer(req: IncomingMessage, url: URL): Promise<Reply> {
     const path = restPath(url.pathname);
-    const who = await requester(req, url);
-    if (who === undefined) return permissionDenied;
+    const asker = await requester(req, url);
+    // Refused before any body is read: nothing it holds could change the answer.
+    if ('refused' in asker) return { ...asker.refused, close: req.method === 'PUT' || req.method === 'PATCH' || req.method === 'POST' };
+    const { who } = asker;
     const write = (entries: Array<[Path, Incoming]>) => database.write(entries, who);
+    const body = async () => {
+      const read = await readBody(req, who === null ? options.maxAnonymousBytes : options.maxWriteBytes);
+      if (read === null) throw new TooLarge();
+      return parseBody(read);
+    };
     switch (req.method) {
       case 'GET': {
         const query = fromRest(url.searchParams);
@@ -90,11 +114,11 @@ export function restHandler(options: RestOptions) {
         return { status: 200, body: exportJson(isShallow ? shallow(read.value) : read.value) };
       }
       case 'PUT': {
-        const outcome = write([[path, normalize(parseBody(body), path.length)]]);
+        const outcome = write([[path, normalize(await body(), path.length)]]);
         return written(outcome, () => (outcome.ok ? exportJson(outcome.written[0]?.[1] ?? null) : null));
       }
       case 'PATCH': {
-        const input = parseBody(body);
+        const input = await body();
         const outcome = write(updateEntries(path, input));
         return written(outcome, () => {
           const out = Object.create(null) as Record<string, unknown>;
@@ -104,9 +128,10 @@ export function restHandler(options: RestOptions) {
         });
       }
       case 'POST': {
+        const value = await body();
         const name = database.newPushId();
         const at = [...path, name];
-        return written(write([[at, normalize(parseBody(body), at.length)]]), () => ({ name }));
+        return written(write([[at, normalize(value, at.length)]]), () => ({ name }));
       }
       case 'DELETE':
         return written(write([[path, normalize(null)]]), () => null);
@@ -115,24 +140,27 @@ export function restHandler(options: RestOptions) {
     }
   }
 
-  /** Answers `/<path>.json` requests; false for any other path. */
-  return async (req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<boolean> => {
+  /** Answers a `/<path>.json` request, reading its body itself. */
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://local');
-    if (!isRestPath(url.pathname)) return false;
     let reply: Reply;
     try {
-      reply = await answer(req, url, body);
+      reply = await answer(req, url);
     } catch (error) {
-      if (!(error instanceof DataError)) throw error;
-      reply = badRequest(error.message);
+      if (error instanceof TooLarge) reply = tooLarge;
+      else if (error instanceof DataError) reply = badRequest(error.message);
+      else throw error;
     }
+    // A body left unread is not read after the answer: the connection closes instead.
+    if (reply.close) res.setHeader('connection', 'close');
     const print = url.searchParams.get('print');
     if (print === 'silent' && reply.status === 200) {
       res.writeHead(204).end();
-      return true;
+      return;
     }
     const text = JSON.stringify(reply.body, null, print === 'pretty' ? 2 : undefined);
     res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache' }).end(text);
-    return true;
   };
 }
+
+class TooLarge extends Error {}

@@ -1,6 +1,7 @@
 // Cross-origin access for an app served from another local origin (the Vite dev server, say).
 // Only loopback origins are let in: a web page from elsewhere must not drive the local platform.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isLoopbackOrigin } from './loopback';
 
 // What the SDK's sign-in and database calls and the app's own requests send.
 const allowedHeaders = [
@@ -15,15 +16,6 @@ const allowedHeaders = [
   'x-api-key',
   'x-amz-acl',
 ].join(', ');
-
-export function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(origin);
-    return (protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
-  } catch {
-    return false;
-  }
-}
 
 /** Adds the CORS headers; answers a preflight itself (returns true then). */
 export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {

@@ -1,10 +1,14 @@
-// The outbox's admin path, reachable with owner access only (a platform started with owner
-// access, and `Authorization: Bearer owner` or `?auth=owner`):
-//   GET /__admin/outbox    what the services sent, newest first: JSON, or a page for a browser
-//   DELETE /__admin/outbox empties it
+// The outbox's admin path, on a platform started with owner access:
+//   GET /__admin/outbox    what the services sent, newest first: JSON with owner access (see
+//                          ownerAccess.ts), or a page for a browser on this machine, which needs
+//                          no header: a browser cannot add one to an address typed in, and a page
+//                          of another site can neither send this one (its Origin or its Host is
+//                          refused) nor read it
+//   DELETE /__admin/outbox empties it, with owner access
 // The services' failure switches are set through the platform's `/__admin/faults`.
 import type { IncomingMessage } from 'node:http';
-import { isOwnerRequest } from '../admin/faultsRoute';
+import { ownerAccess, ownerRefusal } from '../admin/ownerAccess';
+import { fromThisMachine } from '../http/loopback';
 import { json, send, type Reply, type Route } from './http';
 import { outboxPage, type Outbox } from './outbox';
 
@@ -31,11 +35,22 @@ export function outboxRoute(options: { allowOwner: boolean; outbox: Outbox }): R
     }
   }
 
+  /** Why the request is refused, or null. */
+  function refusal(req: IncomingMessage, url: URL): Reply | null {
+    let access = ownerAccess(req, options.allowOwner);
+    if (access === 'granted') return null;
+    if (access === 'absent' && options.allowOwner && (req.method === 'GET' || req.method === 'HEAD') && wantsPage(req, url)) {
+      if (fromThisMachine(req)) return null;
+      access = 'refused';
+    }
+    const { status, error } = ownerRefusal(access);
+    return json(status, { error });
+  }
+
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname !== OUTBOX_PATH) return false;
-    const reply = options.allowOwner && isOwnerRequest(req, url) ? answer(req, url) : json(401, { error: 'Owner access is required' });
-    send(res, reply, req.method === 'HEAD');
+    send(res, refusal(req, url) ?? answer(req, url), req.method === 'HEAD');
     return true;
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../testing';
 import { startHarness, type Harness } from './testHarness';
 
 describe('geolocation, pages and admin paths', () => {
@@ -79,13 +80,25 @@ describe('geolocation, pages and admin paths', () => {
       expect(h.services.faults.get('payment').mode).toBe('ok');
     });
 
+    it.each([
+      ['the query parameter instead of the header', '/__admin/faults?auth=owner', {}, 401],
+      ['another host name (DNS rebinding)', '/__admin/faults', { ...owner, host: 'zeb.attacker.example' }, 403],
+      ['a page of another site', '/__admin/faults', { ...owner, origin: 'https://attacker.example' }, 403],
+      ['the outbox page under another host name', '/__admin/outbox', { accept: 'text/html', host: 'zeb.attacker.example' }, 403],
+      ['the outbox page for a page of another site', '/__admin/outbox', { accept: 'text/html', origin: 'https://attacker.example' }, 403],
+      ['the outbox as JSON without the header', '/__admin/outbox', { accept: 'application/json' }, 401],
+    ])('refuses %s', async (_name, path, headers, status) => {
+      expect((await rawRequest(`${h.platform.url}${path}`, { headers })).status).toBe(status);
+    });
+
     it('lists the outbox newest first, as JSON or as an escaped page, and empties it', async () => {
       h.services.outbox.clear();
       h.services.outbox.add({ channel: 'sms', service: 'invitation', shop: 'E_10', to: ['+33612345678'], text: 'first' });
       h.services.outbox.add({ channel: 'email', service: 'contact', shop: null, to: ['a@b.fr'], subject: '<script>x</script>', text: 'second' });
       const list = (await (await fetch(`${h.platform.url}/__admin/outbox`, { headers: owner })).json()) as Array<{ text: string }>;
       expect(list.map((message) => message.text)).toEqual(['second', 'first']);
-      const page = await (await fetch(`${h.platform.url}/__admin/outbox?auth=owner`, { headers: { accept: 'text/html' } })).text();
+      // The page is for a browser on this machine, which cannot add a header to an address.
+      const page = await (await fetch(`${h.platform.url}/__admin/outbox`, { headers: { accept: 'text/html' } })).text();
       expect(page).toContain('second');
       expect(page).not.toContain('<script>');
       expect(page).toContain('&#60;script&#62;x');

@@ -29,8 +29,9 @@ function newCloud(): Cloud {
 
 /** Reads or writes with owner rights over plain HTTP, beside the layer under test. */
 async function owner(method: 'GET' | 'PUT', path: string, value?: unknown): Promise<unknown> {
-  const response = await fetch(`${platform.url}/${path}.json?auth=owner`, {
+  const response = await fetch(`${platform.url}/${path}.json`, {
     method,
+    headers: { authorization: 'Bearer owner' },
     body: value === undefined ? undefined : JSON.stringify(value),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);

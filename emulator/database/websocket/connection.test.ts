@@ -10,7 +10,7 @@ import { Database } from '../database';
 import { nodeHash } from '../hash';
 import { getAt, toTree, type Json } from '../json';
 import type { RuleSet } from '../rules/index';
-import { createRealtimeServer, type RealtimeServer } from './server';
+import { createRealtimeServer, type RealtimeOptions, type RealtimeServer } from './server';
 
 type Message = { t: string; d: Record<string, unknown> };
 
@@ -106,7 +106,7 @@ let verifyDelay: number;
 let disabled: Set<string>;
 const clients: RawClient[] = [];
 
-beforeEach(async () => {
+async function startServer(options: Partial<RealtimeOptions> = {}): Promise<void> {
   database = new Database(null, rules);
   verifyDelay = 0;
   disabled = new Set();
@@ -122,18 +122,22 @@ beforeEach(async () => {
       if (lifetime === null || disabled.has(uid)) return null;
       return { uid, exp: Math.floor(Date.now() / 1000) + lifetime } as AuthClaims;
     },
+    ...options,
   });
   server = createServer();
   server.on('upgrade', (req, socket, head) => realtime.upgrade(req, socket, head));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
-});
+}
 
-afterEach(async () => {
+async function stopServer(): Promise<void> {
   for (const client of clients.splice(0)) client.socket.terminate();
   await realtime.close();
   await new Promise((resolve) => server.close(resolve));
-});
+}
+
+beforeEach(() => startServer());
+afterEach(() => stopServer());
 
 async function signedIn(uid = 'alice', kind = 'good'): Promise<RawClient> {
   const client = await RawClient.open(port);
@@ -372,5 +376,65 @@ describe('listens judged again', () => {
     // A write that its grant did not look at leaves a listen alone.
     expect((await client.request('p', { p: '/staff/bob', d: 'E_2' })).s).toBe('ok');
     expect(client.messages.filter((m) => m.d.a === 'c')).toHaveLength(2);
+  });
+});
+
+describe('limits', () => {
+  beforeEach(async () => {
+    await stopServer();
+    await startServer({ maxAnonymousChars: 1000, maxMessageChars: 5000, maxListens: 3, maxBufferedBytes: 64 * 1024, slowConsumerMs: 200 });
+  });
+
+  const put = (client: RawClient, chars: number) => client.request('p', { p: '/text', d: 'x'.repeat(chars) });
+
+  it('takes smaller messages before sign-in, answering one too large without reading it', async () => {
+    const client = await RawClient.open(port);
+    clients.push(client);
+    expect(await put(client, 2000)).toEqual({ s: 'too_big', d: 'Message too large: at most 1000 characters before signing in' });
+    expect((await client.request('auth', { cred: 'good-alice' })).s).toBe('ok');
+    expect(await put(client, 2000)).toEqual({ s: 'ok', d: '' });
+    expect(await put(client, 6000)).toMatchObject({ s: 'too_big' });
+    expect(database.get('text')).toBe('x'.repeat(2000));
+  });
+
+  it('judges messages sent behind a sign-in by its outcome', async () => {
+    verifyDelay = 50;
+    const good = await RawClient.open(port);
+    const bad = await RawClient.open(port);
+    clients.push(good, bad);
+    good.send('auth', { cred: 'good-alice' });
+    bad.send('auth', { cred: 'forged' });
+    expect(await put(good, 2000)).toEqual({ s: 'ok', d: '' });
+    expect(await put(bad, 2000)).toMatchObject({ s: 'too_big' });
+  });
+
+  it('refuses a message nested deeper than any write, without parsing it', async () => {
+    const client = await signedIn();
+    const r = 7;
+    client.socket.send(`{"t":"d","d":{"r":${r},"a":"p","b":{"p":"/deep","d":${'['.repeat(2000)}${']'.repeat(2000)}}}}`);
+    expect((await client.answerTo(r)).b).toEqual({ s: 'invalid_request', d: 'Invalid data: deeper than 32 levels' });
+  });
+
+  it('caps the listens of one connection', async () => {
+    const client = await signedIn();
+    for (const path of ['/a', '/b', '/c', '/a']) expect((await client.request('q', { p: path, h: '' })).s).toBe('ok');
+    expect(await client.request('q', { p: '/d', h: '' })).toEqual({ s: 'too_many_listens', d: 'Too many listens on one connection: at most 3' });
+    await client.request('n', { p: '/a' });
+    expect((await client.request('q', { p: '/d', h: '' })).s).toBe('ok');
+  });
+
+  it('closes a client that stops reading, and keeps serving the others', async () => {
+    const reader = await signedIn();
+    const stalled = await signedIn('bob');
+    await reader.request('q', { p: '/feed', h: '' });
+    await stalled.request('q', { p: '/feed', h: '' });
+    stalled.socket.pause();
+    const big = 'y'.repeat(100_000);
+    for (let i = 0; i < 300 && realtime.connectionCount() === 2; i += 1) {
+      database.write([[['feed'], { value: `${i}${big}`, serverValues: false }]], 'owner');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await expect.poll(() => realtime.connectionCount(), { timeout: 10_000 }).toBe(1);
+    expect(await reader.request('p', { p: '/still', d: 'serving' })).toEqual({ s: 'ok', d: '' });
   });
 });

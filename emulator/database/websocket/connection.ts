@@ -8,12 +8,13 @@
 import type { WebSocket } from 'ws';
 import type { AuthClaims } from '../../auth/index';
 import type { Logger } from '../../log';
-import { DataError, normalize, parsePath, updateEntries, type Incoming } from '../data';
+import { DataError, maxDepth, normalize, parsePath, updateEntries, type Incoming } from '../data';
 import type { Change, Database, Requester, WriteOutcome } from '../database';
 import { nodeHash } from '../hash';
 import { isPrefix, type Path } from '../json';
+import { nestsDeeperThan } from '../jsonDepth';
 import { fromWire } from '../query';
-import { FrameAssembler, FrameError, encodeFrames } from './frames';
+import { FrameAssembler, FrameError, encodeFrames, type TooLarge } from './frames';
 import { Grants } from './grants';
 import { currentData, dataPush, listenKey, pushesFor, revocation, type Listen, type Push, type Revocation } from './listens';
 
@@ -23,7 +24,13 @@ export interface ConnectionContext {
   log: Logger;
   /** The `host:port` the client reached us at, for the handshake. */
   host: string;
+  /** Largest message once signed in, and before. */
   maxMessageChars: number;
+  maxAnonymousChars: number;
+  maxListens: number;
+  /** A client that leaves more than this many bytes unread for `slowConsumerMs` is cut off. */
+  maxBufferedBytes: number;
+  slowConsumerMs: number;
 }
 
 interface Request {
@@ -31,6 +38,7 @@ interface Request {
   a: string;
   b: Record<string, unknown>;
 }
+
 
 interface OnDisconnect {
   path: Path;
@@ -52,6 +60,12 @@ function dataOf(b: Record<string, unknown>): unknown {
   return b.d;
 }
 
+// The SDK's requests start this way; enough to answer one that is refused unread.
+const requestStart = /^\{"t":"d","d":\{"r":(\d+),/;
+
+/** An envelope with the value nested at most `maxDepth` levels inside `{"t","d":{"b":{"d": ...}}}`. */
+const maxMessageDepth = maxDepth + 5;
+
 const ok = (d: unknown = ''): Answer => ({ s: 'ok', d });
 const refused = (s: string, d: string): Answer => ({ s, d });
 const permissionDenied = refused('permission_denied', 'Permission denied');
@@ -68,9 +82,12 @@ export class Connection {
   private readonly grants = new Grants();
   private onDisconnect: OnDisconnect[] = [];
   private readonly frames: FrameAssembler;
-  private readonly queue: Request[] = [];
+  /** Messages received while a request is under way (a token being verified), not yet read. */
+  private readonly waiting: Array<string | TooLarge> = [];
+  private waitingChars = 0;
   private busy = false;
   private closed = false;
+  private slowConsumer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -86,7 +103,25 @@ export class Connection {
 
   private send(message: unknown): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    // Far over the limit already: the client reads nothing, and memory would grow without end.
+    if (this.socket.bufferedAmount > 4 * this.context.maxBufferedBytes) {
+      this.cutOff();
+      return;
+    }
     for (const frame of encodeFrames(JSON.stringify(message))) this.socket.send(frame);
+    if (this.socket.bufferedAmount > this.context.maxBufferedBytes && this.slowConsumer === null) {
+      this.slowConsumer = setTimeout(() => {
+        this.slowConsumer = null;
+        if (this.socket.bufferedAmount > this.context.maxBufferedBytes) this.cutOff();
+      }, this.context.slowConsumerMs);
+      this.slowConsumer.unref();
+    }
+  }
+
+  /** Closes a client that does not read what it is sent. */
+  private cutOff(): void {
+    this.context.log.warn(`websocket ${this.sessionId}: ${this.socket.bufferedAmount} bytes left unread; closing this connection`);
+    this.socket.terminate();
   }
 
   private answer(r: number, answer: Answer): void {
@@ -97,18 +132,53 @@ export class Connection {
     this.send({ t: 'd', d: push });
   }
 
-  /** A text frame from the client. A message that is not the protocol's closes this connection only. */
+  /**
+   * A text frame from the client. Messages are read in order, each by the sign-in state left by
+   * those before it; a message that is not the protocol's closes this connection only.
+   */
   receive(frame: string): void {
-    let message: unknown;
+    let message: string | TooLarge | null;
     try {
-      const text = this.frames.push(frame);
-      if (text === null) return;
-      message = JSON.parse(text);
+      message = this.frames.push(frame);
     } catch (error) {
-      this.reject(error instanceof FrameError ? 1009 : 1007, error instanceof FrameError ? error.message : 'malformed message');
+      if (!(error instanceof FrameError)) throw error;
+      this.reject(1009, error.message);
       return;
     }
-    const envelope = message as { t?: unknown; d?: Record<string, unknown> } | null;
+    if (message === null || this.closed) return;
+    if (!this.busy) {
+      this.read(message);
+      return;
+    }
+    const chars = typeof message === 'string' ? message.length : message.head.length;
+    this.waitingChars += chars;
+    if (this.waitingChars > 2 * this.context.maxMessageChars) {
+      this.reject(1009, 'too much sent while a request is under way');
+      return;
+    }
+    this.waiting.push(message);
+  }
+
+  private read(message: string | TooLarge): void {
+    const limit = this.auth === null ? this.context.maxAnonymousChars : this.context.maxMessageChars;
+    if (typeof message !== 'string' || message.length > limit) {
+      const head = typeof message === 'string' ? message : message.head;
+      this.refuseUnread(head, 'too_big', `Message too large: at most ${limit} characters${this.auth === null ? ' before signing in' : ''}`);
+      return;
+    }
+    const text = message;
+    if (nestsDeeperThan(text, maxMessageDepth)) {
+      this.refuseUnread(text, 'invalid_request', `Invalid data: deeper than ${maxDepth} levels`);
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      this.reject(1007, 'malformed message');
+      return;
+    }
+    const envelope = parsed as { t?: unknown; d?: Record<string, unknown> } | null;
     if (typeof envelope !== 'object' || envelope === null || typeof envelope.d !== 'object' || envelope.d === null) {
       this.reject(1008, 'not a protocol message');
       return;
@@ -123,8 +193,20 @@ export class Connection {
       return;
     }
     const body = typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-    this.queue.push({ r: r as number, a, b: body });
-    this.drain();
+    const pending = this.handle({ r: r as number, a, b: body });
+    if (!pending) return;
+    this.busy = true;
+    void pending.finally(() => {
+      this.busy = false;
+      this.drain();
+    });
+  }
+
+  /** Answers a request refused without reading it; a message that is not one closes the connection. */
+  private refuseUnread(text: string, status: string, reason: string): void {
+    const r = requestStart.exec(text.slice(0, 64))?.[1];
+    if (r === undefined) this.reject(1009, reason);
+    else this.answer(Number(r), refused(status, reason));
   }
 
   private reject(code: number, reason: string): void {
@@ -133,16 +215,10 @@ export class Connection {
   }
 
   private drain(): void {
-    while (!this.busy && !this.closed && this.queue.length > 0) {
-      const request = this.queue.shift() as Request;
-      const pending = this.handle(request);
-      if (pending) {
-        this.busy = true;
-        void pending.finally(() => {
-          this.busy = false;
-          this.drain();
-        });
-      }
+    while (!this.busy && !this.closed && this.waiting.length > 0) {
+      const message = this.waiting.shift() as string | TooLarge;
+      this.waitingChars -= typeof message === 'string' ? message.length : message.head.length;
+      this.read(message);
     }
   }
 
@@ -257,9 +333,12 @@ export class Connection {
     const { database } = this.context;
     const access = database.readAccess(path, this.auth);
     if (!access.granted) return permissionDenied;
+    const key = listenKey(path, tag);
+    if (!this.listens.has(key) && this.listens.size >= this.context.maxListens) {
+      return refused('too_many_listens', `Too many listens on one connection: at most ${this.context.maxListens}`);
+    }
     const listen: Listen = { path, query, wireQuery: b.q, tag, last: [] };
     const data = currentData(listen, database.root);
-    const key = listenKey(path, tag);
     this.listens.set(key, listen);
     this.grants.record(key, access.looked);
     // The data goes before the answer, or the client raises an empty value first.
@@ -318,8 +397,9 @@ export class Connection {
   closedBySocket(): void {
     if (this.closed) return;
     this.closed = true;
-    this.queue.length = 0;
+    this.waiting.length = 0;
     if (this.authExpiry) clearTimeout(this.authExpiry);
+    if (this.slowConsumer) clearTimeout(this.slowConsumer);
     this.listens.clear();
     for (const action of this.onDisconnect) {
       const outcome = this.context.database.write(action.entries, action.who);

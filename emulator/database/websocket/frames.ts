@@ -20,34 +20,47 @@ export function encodeFrames(message: string): string[] {
 
 export class FrameError extends Error {}
 
-/** Joins incoming frames into messages, within limits on the size of a whole message. */
+/** A message over the limit, kept only by its start (enough to answer it). */
+export interface TooLarge {
+  head: string;
+  length: number;
+}
+
+const headChars = 64;
+
+/**
+ * Joins incoming frames into messages. A message over `maxChars` is not kept: its start is
+ * handed over instead. A count announcing far more than that is refused at once.
+ */
 export class FrameAssembler {
   private expected = 0;
   private parts: string[] = [];
+  private head = '';
   private length = 0;
 
   constructor(private readonly maxChars: number) {}
 
   /** The message this frame completes, or null (a count, a chunk, a keepalive). */
-  push(frame: string): string | null {
+  push(frame: string): string | TooLarge | null {
     if (this.expected > 0) {
+      if (this.length === 0) this.head = frame.slice(0, headChars);
       this.length += frame.length;
-      if (this.length > this.maxChars) throw new FrameError('message too large');
-      this.parts.push(frame);
-      if (this.parts.length < this.expected) return null;
-      const message = this.parts.join('');
-      this.expected = 0;
+      this.expected -= 1;
+      if (this.length <= this.maxChars) this.parts.push(frame);
+      else this.parts = [];
+      if (this.expected > 0) return null;
+      const message = this.length <= this.maxChars ? this.parts.join('') : { head: this.head, length: this.length };
       this.parts = [];
       this.length = 0;
       return message;
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
       const count = Number(frame);
-      if (count * chunkChars > this.maxChars * 2) throw new FrameError('message too large');
+      if (count * chunkChars > this.maxChars * 2 + chunkChars) throw new FrameError('message too large');
       this.expected = count;
       return null;
     }
-    if (frame.length > this.maxChars) throw new FrameError('message too large');
+    if (frame.length > this.maxChars) return { head: frame.slice(0, headChars), length: frame.length };
     return frame;
   }
 }

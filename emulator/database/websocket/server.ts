@@ -14,8 +14,15 @@ export interface RealtimeOptions {
   log: Logger;
   /** Largest frame accepted, in bytes (the SDK sends at most 16,384 characters a frame). */
   maxFrameBytes?: number;
-  /** Largest message accepted once its chunks are joined, in characters. */
+  /** Largest message accepted once its chunks are joined, in characters, once signed in... */
   maxMessageChars?: number;
+  /** ...and before. */
+  maxAnonymousChars?: number;
+  /** Listens one connection may hold. */
+  maxListens?: number;
+  /** A client that leaves more than this many bytes unread for `slowConsumerMs` is cut off (at once past four times as many). */
+  maxBufferedBytes?: number;
+  slowConsumerMs?: number;
   /** How often dead peers are looked for (a websocket ping each time). */
   heartbeatMs?: number;
   /** A delay put before each incoming frame is handled (a slow network); frames keep their order. */
@@ -36,7 +43,7 @@ export interface RealtimeServer {
 
 export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   const { database, log } = options;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 1024 * 1024, perMessageDeflate: false });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 64 * 1024, perMessageDeflate: false });
   const connections = new Map<WebSocket, Connection>();
   const alive = new WeakSet<WebSocket>();
   const stopListening = database.onChange((change) => {
@@ -63,7 +70,11 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         verifyIdToken: options.verifyIdToken,
         log,
         host: req.headers.host ?? '127.0.0.1',
-        maxMessageChars: options.maxMessageChars ?? 16 * 1024 * 1024,
+        maxMessageChars: options.maxMessageChars ?? 4 * 1024 * 1024,
+        maxAnonymousChars: options.maxAnonymousChars ?? 64 * 1024,
+        maxListens: options.maxListens ?? 1000,
+        maxBufferedBytes: options.maxBufferedBytes ?? 16 * 1024 * 1024,
+        slowConsumerMs: options.slowConsumerMs ?? 10_000,
       },
       sessionId,
     );
