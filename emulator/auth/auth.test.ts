@@ -68,6 +68,32 @@ async function errorCode(promise: Promise<unknown>): Promise<string> {
   );
 }
 
+describe('sign-in attempt limits', () => {
+  let running: Running;
+  beforeAll(async () => {
+    running = await serve(null);
+    for (let i = 0; i < 6; i += 1) await running.service.createAccount({ email: `staff${i}@zeb.test`, password: 'secret-1' });
+  });
+  afterAll(() => running.stop());
+
+  it('refuses an account after a few wrong passwords, the right one included, and lets the others in', async () => {
+    const auth = sdkAuth(running.url);
+    for (let i = 0; i < 5; i += 1) expect(await errorCode(signInWithEmailAndPassword(auth, 'staff0@zeb.test', 'wrong'))).toBe('auth/wrong-password');
+    expect(await errorCode(signInWithEmailAndPassword(auth, 'staff0@zeb.test', 'secret-1'))).toBe('auth/too-many-requests');
+    expect(await errorCode(signInWithEmailAndPassword(auth, 'staff1@zeb.test', 'secret-1'))).toBe('no error');
+  });
+
+  it('refuses an address after many wrong passwords across accounts', async () => {
+    const auth = sdkAuth(running.url);
+    // staff0's five failures above count for this address too.
+    for (let i = 0; i < 16; i += 1) {
+      const email = `staff${2 + (i % 4)}@zeb.test`;
+      expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wrong'))).toMatch(/wrong-password|too-many-requests/);
+    }
+    expect(await errorCode(signInWithEmailAndPassword(auth, 'staff1@zeb.test', 'secret-1'))).toBe('auth/too-many-requests');
+  });
+});
+
 describe('sign-in with the SDK', () => {
   let running: Running;
   let shopUid: string;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Account, AccountStore } from './accountStore';
 import { issueIdToken, nowSeconds, readIdToken, type TokenIssuer } from './idTokens';
+import { Attempts, accountAttempts, addressAttempts } from './attempts';
 import { hashPassword, verifyPassword } from './passwords';
 
 /** The vendor's error codes, as the SDK maps them to its own. */
@@ -16,7 +17,8 @@ export type AuthErrorCode =
   | 'INVALID_ID_TOKEN'
   | 'USER_NOT_FOUND'
   | 'MISSING_REFRESH_TOKEN'
-  | 'INVALID_REFRESH_TOKEN';
+  | 'INVALID_REFRESH_TOKEN'
+  | 'TOO_MANY_ATTEMPTS_TRY_LATER';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: AuthErrorCode };
 
@@ -45,14 +47,31 @@ export class Identity {
   constructor(
     private readonly store: AccountStore,
     private readonly issuer: TokenIssuer,
+    private readonly attempts = { perAccount: new Attempts(accountAttempts), perAddress: new Attempts(addressAttempts) },
   ) {}
 
-  async signIn(email: unknown, password: unknown): Promise<Outcome<Session>> {
+  /** `from`: the network address the attempt comes from. */
+  async signIn(email: unknown, password: unknown, from: string): Promise<Outcome<Session>> {
     const address = normalizeEmail(email);
     if (address === null) return fail('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') return fail('MISSING_PASSWORD');
+    const { perAccount, perAddress } = this.attempts;
+    // Refused before hashing: a stream of guesses costs next to nothing.
+    if (!perAccount.begin(address)) return fail('TOO_MANY_ATTEMPTS_TRY_LATER');
+    if (!perAddress.begin(from)) {
+      perAccount.end(address, 'none');
+      return fail('TOO_MANY_ATTEMPTS_TRY_LATER');
+    }
     const account = this.store.byEmail(address);
-    const matches = await verifyPassword(password, account?.passwordHash ?? (await this.decoyHash));
+    let matches = false;
+    try {
+      matches = await verifyPassword(password, account?.passwordHash ?? (await this.decoyHash));
+    } finally {
+      const right = account !== undefined && matches;
+      perAccount.end(address, right ? 'success' : 'failure');
+      // The address's count stays: a right password of one account says nothing of the guesses at others.
+      perAddress.end(from, right ? 'none' : 'failure');
+    }
     if (!account || !matches) {
       if (this.enumerationProtection) return fail('INVALID_LOGIN_CREDENTIALS');
       return fail(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');

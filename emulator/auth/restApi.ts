@@ -39,7 +39,7 @@ export async function answerAuthRequest(
   }
   switch (url.pathname.slice(IDENTITY_PREFIX.length)) {
     case 'accounts:signInWithPassword':
-      return signInReply(await identity.signIn(request.email, request.password), 'identitytoolkit#VerifyPasswordResponse');
+      return signInReply(await identity.signIn(request.email, request.password, req.socket.remoteAddress ?? ''), 'identitytoolkit#VerifyPasswordResponse');
     case 'accounts:signUp':
       return signInReply(await identity.signUp(request.email, request.password), 'identitytoolkit#SignupNewUserResponse');
     case 'accounts:lookup':
@@ -108,8 +108,14 @@ function tokenReply(outcome: Outcome<Session>, projectId: string): Reply {
   });
 }
 
+// What the vendor's service says after some codes (the SDK shows the text after " : ").
+const explained: Partial<Record<AuthErrorCode, string>> = {
+  WEAK_PASSWORD: 'WEAK_PASSWORD : Password should be at least 6 characters',
+  TOO_MANY_ATTEMPTS_TRY_LATER: 'TOO_MANY_ATTEMPTS_TRY_LATER : Too many unsuccessful sign-in attempts. Please try again later.',
+};
+
 function errorReply(code: AuthErrorCode): Reply {
-  const message = code === 'WEAK_PASSWORD' ? 'WEAK_PASSWORD : Password should be at least 6 characters' : code;
+  const message = explained[code] ?? code;
   return failure(400, message, code);
 }
 

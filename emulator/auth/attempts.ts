@@ -1,0 +1,87 @@
+// Failed sign-ins, counted per account and per address. Past a few failures, each further one makes
+// the next attempt wait twice as long, up to a ceiling; meanwhile attempts are refused at once,
+// without hashing anything. Attempts under way count as failures to come, so that a burst of
+// guesses sent together is held to the same few. A success clears the account's count; a count
+// left alone long enough is forgotten.
+
+export interface AttemptRules {
+  /** Failures before the first wait. */
+  free: number;
+  firstWaitMs: number;
+  maxWaitMs: number;
+  /** A count with no failure for this long is forgotten. */
+  forgetMs: number;
+}
+
+interface Count {
+  failures: number;
+  /** Attempts begun and not yet ended. */
+  underWay: number;
+  lastFailure: number;
+  until: number;
+}
+
+/** Counts kept at most; the oldest are forgotten first. */
+const MAX_COUNTS = 10_000;
+
+export class Attempts {
+  private readonly counts = new Map<string, Count>();
+
+  constructor(
+    private readonly rules: AttemptRules,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Begins an attempt for `key`, unless it must wait: false then. An attempt begun must be ended. */
+  begin(key: string): boolean {
+    const now = this.clock();
+    let count = this.counts.get(key);
+    if (count && count.underWay === 0 && now - count.lastFailure > this.rules.forgetMs && count.until <= now) {
+      this.counts.delete(key);
+      count = undefined;
+    }
+    if (count === undefined) {
+      count = { failures: 0, underWay: 0, lastFailure: now, until: 0 };
+      this.counts.set(key, count);
+      if (this.counts.size > MAX_COUNTS) this.forgetOldest();
+    }
+    if (count.until > now || count.underWay >= Math.max(1, this.rules.free - count.failures)) return false;
+    count.underWay += 1;
+    return true;
+  }
+
+  /** Ends an attempt: a failure counts, a success clears the count, `none` counts nothing. */
+  end(key: string, outcome: 'failure' | 'success' | 'none'): void {
+    const count = this.counts.get(key);
+    if (!count) return;
+    count.underWay = Math.max(0, count.underWay - 1);
+    if (outcome === 'none') return;
+    if (outcome === 'success') {
+      count.failures = 0;
+      count.until = 0;
+      return;
+    }
+    const now = this.clock();
+    count.failures += 1;
+    count.lastFailure = now;
+    const beyond = count.failures - this.rules.free;
+    if (beyond >= 0) count.until = now + Math.min(this.rules.firstWaitMs * 2 ** beyond, this.rules.maxWaitMs);
+    // Moved to the end, so that the map stays in the order of the last failure.
+    this.counts.delete(key);
+    this.counts.set(key, count);
+  }
+
+  private forgetOldest(): void {
+    for (const [key, count] of this.counts) {
+      if (count.underWay > 0) continue;
+      this.counts.delete(key);
+      return;
+    }
+  }
+}
+
+/** Per account: a few typing mistakes, then 1 s, 2 s, 4 s... up to 5 minutes. */
+export const accountAttempts: AttemptRules = { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 };
+
+/** Per address: a counter's staff share one, so more before any wait. */
+export const addressAttempts: AttemptRules = { free: 20, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 };
