@@ -41,8 +41,8 @@ class RawClient {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static async open(port: number): Promise<RawClient> {
-    const client = new RawClient(new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=zeb-pro`));
+  static async open(port: number, lastSession?: string): Promise<RawClient> {
+    const client = new RawClient(new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=zeb-pro${lastSession ? `&ls=${lastSession}` : ''}`));
     await client.waitFor((m) => m.t === 'c');
     return client;
   }
@@ -253,6 +253,25 @@ describe('websocket protocol', () => {
     await client.closed;
     await expect.poll(() => database.get('presence'), { timeout: 10_000 }).toMatchObject({ c: true, at: expect.any(Number) });
     expect(Object.keys(database.get('presence') as object).sort()).toEqual(['at', 'c']);
+  });
+
+  it('ends the session a reconnecting client names, running its on-disconnect actions before the new session writes', async () => {
+    const first = await signedIn();
+    const session = (first.messages[0]!.d.d as { s: string }).s;
+    await first.request('o', { p: '/presence/phone', d: null });
+    await first.request('p', { p: '/presence/phone', d: 'first' });
+    // The old socket is still open, as a half-open one after a network switch.
+    const second = await RawClient.open(port, session);
+    clients.push(second);
+    expect(database.get('presence/phone')).toBeNull();
+    await second.request('auth', { cred: 'good-alice' });
+    await second.request('p', { p: '/presence/phone', d: 'second' });
+    await first.closed;
+    expect(database.get('presence/phone')).toBe('second');
+
+    const unknown = await RawClient.open(port, 'not-a-session');
+    clients.push(unknown);
+    expect(await second.request('g', { p: '/presence/phone', q: {} })).toEqual({ s: 'ok', d: 'second' });
   });
 
   it('answers gets with the value or the query result', async () => {

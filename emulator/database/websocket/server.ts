@@ -62,6 +62,17 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   heartbeat.unref();
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    // A client reconnecting names its last session: that one is ended at once (its socket may be
+    // half-open for a while yet), so that its on-disconnect actions run before anything the new
+    // session writes. Session ids are random and sent only to their own client.
+    const lastSession = new URL(req.url ?? '/', 'http://local').searchParams.get('ls');
+    for (const [oldSocket, old] of connections) {
+      if (lastSession === null || old.sessionId !== lastSession) continue;
+      log.debug(`websocket ${old.sessionId} ended by its successor`);
+      connections.delete(oldSocket);
+      oldSocket.terminate();
+      old.closedBySocket();
+    }
     const sessionId = randomBytes(12).toString('base64url');
     const connection = new Connection(
       socket,
