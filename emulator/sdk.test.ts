@@ -19,6 +19,8 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  setPriority,
+  setWithPriority,
   startAt,
   update,
   type DataSnapshot,
@@ -144,6 +146,19 @@ describe('live values and queries', () => {
       expect(value).toBeGreaterThanOrEqual(before);
       expect(value).toBeLessThanOrEqual(after);
     }
+  });
+});
+
+describe('priorities', () => {
+  it('refuses setWithPriority and setPriority alike, and over REST, writing nothing', async () => {
+    const { db } = await client();
+    await set(ref(db, 'p1/kept'), 'value');
+    const refusal = { code: 'INVALID_REQUEST', message: expect.stringContaining('priorities are not supported by this platform') };
+    await expect(setWithPriority(ref(db, 'p1/a'), 'x', 5)).rejects.toMatchObject(refusal);
+    await expect(setPriority(ref(db, 'p1/kept'), 5)).rejects.toMatchObject(refusal);
+    const response = await fetch(`${platform.url}/p1/b.json`, { method: 'PUT', headers: owner, body: JSON.stringify({ '.value': 1, '.priority': 2 }) });
+    expect(response.status).toBe(400);
+    expect(await rest('GET', 'p1')).toEqual({ kept: 'value' });
   });
 });
 

@@ -30,8 +30,12 @@ export function parsePath(text: string): Path {
   return checkPath(text.split('/').filter((key) => key.length > 0));
 }
 
+/** Priorities are not stored; a write that sets one is refused rather than stored without it. */
+export const NO_PRIORITIES = 'priorities are not supported by this platform (setWithPriority and setPriority are refused)';
+
 export function checkPath(keys: string[]): Path {
   for (const key of keys) {
+    if (key === '.priority') throw new DataError(`Invalid path: ${NO_PRIORITIES}`);
     const problem = keyProblem(key);
     if (problem) throw new DataError(`Invalid path: ${problem}`);
   }
@@ -79,7 +83,8 @@ function normalizeValue(input: unknown, depth: number, state: { serverValues: bo
       placeholder['.sv'] = source['.sv'] as Json;
       return placeholder;
     }
-    // Priorities are not kept: a `.value` wrapper gives its value, `.priority` is dropped.
+    if (source['.priority'] !== undefined && source['.priority'] !== null) throw new DataError(`Invalid data: ${NO_PRIORITIES}`);
+    // A `.value` wrapper (with no priority) stands for its value.
     if ('.value' in source) return normalizeValue(source['.value'], depth, state);
   }
   const out: JsonObject = emptyObject();
