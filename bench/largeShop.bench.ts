@@ -1,6 +1,7 @@
 // A large shop's tree: a parent with 100,000 children, as `transaction/<shop>` becomes over time.
-//   - one write under 10 and under 100,000 siblings: its commit on the platform's event loop, and
-//     its acknowledged round trip through the SDK (platform process, journal on disk);
+//   - one write under 10 and under 100,000 siblings: its commit on the platform's event loop (with
+//     and without a live query on the parent), and its acknowledged round trip through the SDK
+//     (platform process, journal on disk);
 //   - a restart on a journal of 100,000 writes under one parent, against reading and parsing that
 //     journal file alone;
 //   - a snapshot of that tree written while requests are served: the longest pause it causes on
@@ -12,6 +13,8 @@ import { ref, set } from 'firebase/database';
 import { normalize } from '../emulator/database/data';
 import { Database, openDatabase } from '../emulator/database/database';
 import { setAt, toTree, type Json } from '../emulator/database/json';
+import { fromWire } from '../emulator/database/query';
+import { currentData, pushesFor, type Listen } from '../emulator/database/websocket/listens';
 import { createLogger } from '../emulator/log';
 import { signedInRules } from '../emulator/testing';
 import { percentile, sdkClient, startPlatformProcess } from './platformProcess';
@@ -26,20 +29,28 @@ function siblings(count: number): Record<string, unknown> {
   return Object.fromEntries(Array.from({ length: count }, (_, i) => [childKey(i), record(i)]));
 }
 
-// --- one write, in process: the commit's cost on the event loop
-function commitMicros(count: number): number {
+// --- one write, in process: the commit's cost on the event loop, with a live query on the parent
+// (the last 50 by time, as a journal screen shows them) or without
+function commitMicros(count: number, withQuery: boolean): number {
   const db = new Database(toTree({ transaction: { E_10: siblings(count) } }), signedInRules);
+  if (withQuery) {
+    const listen: Listen = { path: ['transaction', 'E_10'], query: fromWire({ i: 'at', l: 50, vf: 'r' }), tag: 1, last: [] };
+    currentData(listen, db.root);
+    db.onChange((change) => void pushesFor([listen], change));
+  }
   const auth = { uid: 'merchant' };
   const times: number[] = [];
   for (let i = 0; i < 2000; i += 1) {
     const started = performance.now();
-    db.write([[['transaction', 'E_10', `new${i}`], normalize(record(i), 3)]], auth);
+    db.write([[['transaction', 'E_10', `new${i}`], normalize(record(LARGE + i), 3)]], auth);
     times.push((performance.now() - started) * 1000);
   }
   return median(times.slice(200));
 }
-const commitSmall = commitMicros(10);
-const commitLarge = commitMicros(LARGE);
+const commitSmall = commitMicros(10, false);
+const commitLarge = commitMicros(LARGE, false);
+const queriedSmall = commitMicros(10, true);
+const queriedLarge = commitMicros(LARGE, true);
 
 // --- one write through the SDK, acknowledged once on disk
 async function acknowledgedMillis(count: number): Promise<number> {
@@ -123,6 +134,7 @@ rmSync(join(dir, '..'), { recursive: true, force: true });
 
 console.log(`one write, commit on the event loop: ${commitSmall.toFixed(1)} µs under 10 siblings, ${commitLarge.toFixed(1)} µs under ${LARGE}`);
 console.log(`  ratio ${(commitLarge / commitSmall).toFixed(2)} (goal ≤ 2)`);
+console.log(`  with a live query on the parent (last 50 by time): ${queriedSmall.toFixed(1)} µs under 10, ${queriedLarge.toFixed(1)} µs under ${LARGE}; ratio ${(queriedLarge / queriedSmall).toFixed(2)}`);
 console.log(`one write, acknowledged through the SDK: ${ackSmall.toFixed(2)} ms under 10 siblings, ${ackLarge.toFixed(2)} ms under ${LARGE}`);
 console.log(`  ratio ${(ackLarge / ackSmall).toFixed(2)} (goal ≤ 2)`);
 console.log(`restart on a journal of ${LARGE} writes under one parent (${journalMegabytes.toFixed(1)} MB): median ${median(restarts).toFixed(0)} ms (goal ≤ 2000 ms)`);

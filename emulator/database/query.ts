@@ -124,7 +124,7 @@ export function fromRest(params: URLSearchParams): Query | null {
   return query;
 }
 
-function inRange(query: Query, post: Post): boolean {
+export function inRange(query: Query, post: Post): boolean {
   if (query.start) {
     const c = comparePosts(query.index, query.start, post);
     if (c > 0 || (c === 0 && !query.start.inclusive)) return false;

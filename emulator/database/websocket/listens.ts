@@ -5,6 +5,7 @@
 import type { Change } from '../database';
 import { getAt, isPrefix, type Json, type Path } from '../json';
 import { entriesToJson, runQuery, type Entry, type Query } from '../query';
+import { queryAfter } from '../queryUpdate';
 
 export interface Listen {
   path: Path;
@@ -73,7 +74,9 @@ export function pushesFor(listens: Iterable<Listen>, change: Change): Push[] {
     }
     if (!above && below.length === 0) continue;
     if (listen.query !== null) {
-      const result = runQuery(getAt(change.after, listen.path), listen.query);
+      const result = above
+        ? runQuery(getAt(change.after, listen.path), listen.query)
+        : queryAfter(listen.query, listen.last, listen.path, below, change.before, change.after);
       if (sameEntries(result, listen.last)) continue;
       listen.last = result;
       pushes.set(`#${listen.tag}`, dataPush(listen, entriesToJson(result)));
