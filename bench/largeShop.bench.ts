@@ -34,7 +34,8 @@ function siblings(count: number): Record<string, unknown> {
 function commitMicros(count: number, withQuery: boolean): number {
   const db = new Database(toTree({ transaction: { E_10: siblings(count) } }), signedInRules);
   if (withQuery) {
-    const listen: Listen = { path: ['transaction', 'E_10'], query: fromWire({ i: 'at', l: 50, vf: 'r' }), tag: 1, last: [] };
+    const wireQuery = { i: 'at', l: 50, vf: 'r' };
+    const listen: Listen = { path: ['transaction', 'E_10'], query: fromWire(wireQuery), wireQuery, tag: 1, last: [] };
     currentData(listen, db.root);
     db.onChange((change) => void pushesFor([listen], change));
   }
