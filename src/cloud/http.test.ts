@@ -66,6 +66,10 @@ describe('HTTP requests', () => {
         '/rating/E%201%3Fauth%3Downer%26x%25.json?ns=zeb-pro&orderBy=%22timestamp%22' +
         '&endAt=1000000000000000000000&limitToLast=50&auth=tok%2F%2B%3D',
     });
+    await http.get(paths.transaction('G_70'), 't', { orderBy: 'tagId', equalTo: 'G70 & co', limitToLast: 750 });
+    expect(lastSeen().url).toBe('/transaction/G_70.json?ns=zeb-pro&orderBy=%22tagId%22&equalTo=%22G70%20%26%20co%22&limitToLast=750&auth=t');
+    await http.get(paths.statsQuoti('E_1'), 't', { orderBy: 'da', endAt: '999999999999999983222784', limitToLast: 100 });
+    expect(lastSeen().url).toBe('/statsQuoti/E_1.json?ns=zeb-pro&orderBy=%22da%22&endAt=%22999999999999999983222784%22&limitToLast=100&auth=t');
   });
 
   it('send the multi-location update to the root, the record update and the replacement to the node', async () => {

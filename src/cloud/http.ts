@@ -13,10 +13,14 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
-/** The query of an ordered read: `orderBy` a child name, the last `limitToLast` up to `endAt`. */
+/**
+ * The query of an ordered read: `orderBy` a child name, the last `limitToLast` up to `endAt`, or
+ * those equal to `equalTo`.
+ */
 export interface GetOptions extends RequestOptions {
   orderBy?: string;
   endAt?: number | string;
+  equalTo?: number | string;
   limitToLast?: number;
 }
 
@@ -51,6 +55,7 @@ export class CloudHttp {
     const query: string[] = [];
     if (options.orderBy !== undefined) query.push(`orderBy=${queryValue(options.orderBy)}`);
     if (options.endAt !== undefined) query.push(`endAt=${queryValue(options.endAt)}`);
+    if (options.equalTo !== undefined) query.push(`equalTo=${queryValue(options.equalTo)}`);
     if (options.limitToLast !== undefined) query.push(`limitToLast=${plainDigits(options.limitToLast)}`);
     return this.send<T | null>('GET', requestUrl(this.rootUrl, path.path, token, query), undefined, options);
   }
