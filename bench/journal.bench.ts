@@ -32,7 +32,6 @@ const owner = (path: string, body: unknown) =>
 const settings = defaultSettings(platform.url);
 const cloud = createCloud(
   { ...settings, firebase: { ...settings.firebase, apiKey: platform.apiKey, projectId: platform.namespace, databaseURL: `${platform.url}?ns=${platform.namespace}` } },
-  { wait: { hide: () => undefined }, openPopup: async () => undefined },
 );
 const { user } = await createUserWithEmailAndPassword(cloud.firebase.auth, 'direction@bench.zeb', 'bench-password');
 const account = { enseigneUID: 'E_70', masterEID: 'G_70', rootMasterTagId: 'G70-' };
@@ -64,7 +63,7 @@ async function screenRun(): Promise<{ ms: number; rows: number; windows: { endAt
   const stalls = monitorEventLoopDelay({ resolution: 5 });
   stalls.enable();
   const finished = new Promise<number>((done) => {
-    const ctrl = new TransactionCtrl({ session: { typeGain: 'point', ...account }, display: { isAndroid: true }, journal: timed, navigation: { goToPath: () => undefined } });
+    const ctrl = new TransactionCtrl({ session: { typeGain: 'point', ...account }, display: { isAndroid: true }, journal: timed, navigation: { goToPath: () => undefined, showIdTokenError: () => undefined } });
     ctrl.attachView({
       scrollToTop: () => undefined,
       loadingComplete: () => {
@@ -72,6 +71,7 @@ async function screenRun(): Promise<{ ms: number; rows: number; windows: { endAt
         else done(ctrl.transactions.length);
       },
     });
+    ctrl.init();
   });
   const rows = await finished;
   const ms = performance.now() - started;

@@ -41,9 +41,10 @@ function screen(reads: RatingsDouble, params: Record<string, string | undefined>
     settings: { defaultLoginDomain: 'zeb-pro.local' },
     params,
     ratings: reads,
-    navigation: { goToPath: (path) => opened.push(path) },
+    navigation: { goToPath: (path) => opened.push(path), showIdTokenError: () => opened.push('Connexion impossible') },
   });
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
+  ctrl.init();
   return { ctrl, opened, completes: () => completed };
 }
 
@@ -81,18 +82,13 @@ describe('ratings of a shop', () => {
     expect(reads.calls).toEqual(['E_1 ≤start last 50', `E_1 ≤${T0 + 70 * 60_000 - 1} last 50`, `E_1 ≤${T0 + 20 * 60_000 - 1} last 50`, `E_1 ≤${T0 - 1} last 50`]);
   });
 
-  it('shows the shop of the address, else the account’s own; another shop of the address starts anew', async () => {
+  it('shows the shop of the address, else the account’s own', async () => {
     const reads = new RatingsDouble({ E_1: ratings([5]), E_2: ratings([1, 2]) });
-    const params: Record<string, string | undefined> = { ensUId: 'E_2' };
-    const { ctrl } = screen(reads, params);
+    const followed = screen(reads, { ensUId: 'E_2' });
+    const own = screen(reads, {});
     await vi.advanceTimersByTimeAsync(100);
-    expect(ctrl.avis).toHaveLength(2);
-    params.ensUId = undefined;
-    ctrl.onBeforeEnter();
-    expect(ctrl.avis).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(ctrl.shop).toBe('E_1');
-    expect(ctrl.avis).toHaveLength(1);
+    expect([followed.ctrl.shop, followed.ctrl.avis.length]).toEqual(['E_2', 2]);
+    expect([own.ctrl.shop, own.ctrl.avis.length]).toEqual(['E_1', 1]);
   });
 
   it('a failed page says "Erreur de chargement" and leaves paging on; the next request clears it', async () => {
@@ -109,12 +105,13 @@ describe('ratings of a shop', () => {
     expect(ctrl.avis).toHaveLength(2);
   });
 
-  it('without an ID token nothing is shown as failed (the popup said why)', async () => {
+  it('without an ID token: the "Connexion impossible" popup, not "Erreur de chargement"', async () => {
     const reads = new RatingsDouble({});
     reads.answer = 'no-token';
-    const { ctrl, completes } = screen(reads);
+    const { ctrl, completes, opened } = screen(reads);
     await vi.advanceTimersByTimeAsync(100);
     expect(ctrl.showErrorWS).toBe(false);
+    expect(opened).toEqual(['Connexion impossible']);
     expect(completes()).toBe(1);
   });
 
@@ -146,8 +143,9 @@ describe('followed shops', () => {
     const ctrl = new RatingsListCtrl({
       session: { isAvisList: 'E_20;E_10;E_50' },
       ratings: new RatingsDouble({}, { E_10: 'Boulangerie du Marché', E_20: 'Épicerie Fine Lucas' }),
-      navigation: { goToPath: (path) => opened.push(path) },
+      navigation: { goToPath: (path) => opened.push(path), showIdTokenError: () => undefined },
     });
+    ctrl.init();
     expect(ctrl.loaded).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.shops).toEqual([
@@ -160,7 +158,8 @@ describe('followed shops', () => {
   });
 
   it('"Aucun avis" for an account that follows no shop', async () => {
-    const ctrl = new RatingsListCtrl({ session: {}, ratings: new RatingsDouble({}), navigation: { goToPath: () => undefined } });
+    const ctrl = new RatingsListCtrl({ session: {}, ratings: new RatingsDouble({}), navigation: { goToPath: () => undefined, showIdTokenError: () => undefined } });
+    ctrl.init();
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.showEmpty).toBe(true);
   });

@@ -1,6 +1,7 @@
 import type { Child } from '../cloud/results';
 import type { Settings } from '../config/settings';
-import type { SharedState } from '../shell/sharedState';
+import type { Navigation } from '../shell/navigation';
+import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
 import { customerDetailPath, OPEN_DETAIL_DELAY_MS } from './customerDetail';
 import type { ListView } from './listView';
@@ -23,13 +24,13 @@ import {
 const RATINGS_START = 1e21;
 
 export interface RatingsDeps {
-  session: Pick<SharedState, 'enseigneUID'>;
-  display: Pick<SharedState, 'isAndroid'>;
+  session: Pick<SessionState, 'enseigneUID'>;
+  display: Pick<DisplayState, 'isAndroid'>;
   settings: Pick<Settings, 'defaultLoginDomain'>;
   /** The route's parameters: `ensUId`, the shop whose ratings are shown. */
   params: Readonly<Record<string, string | undefined>>;
   ratings: RatingsReads;
-  navigation: { goToPath(path: string): void };
+  navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
 }
 
 /** A rating as the list shows it. */
@@ -57,7 +58,7 @@ const timeOf = (record: RatingRecord): number | null =>
  */
 export class RatingsCtrl {
   readonly timers = new Timers();
-  shop: string;
+  readonly shop: string;
   avis: RatingRow[] = [];
   /** The `timestamp` of the oldest rating read. */
   lastTimestamp = RATINGS_START;
@@ -74,7 +75,10 @@ export class RatingsCtrl {
   private readonly paced = new PacedSteps(this.timers);
 
   constructor(private readonly deps: RatingsDeps) {
-    this.shop = this.shopOfRoute();
+    this.shop = deps.params.ensUId || deps.session.enseigneUID;
+  }
+
+  init(): void {
     this.start();
   }
 
@@ -82,12 +86,7 @@ export class RatingsCtrl {
     this.view = view;
   }
 
-  /** Shown again: for another shop than the one shown, from its first page. */
   onBeforeEnter(): void {
-    if (this.shopOfRoute() !== this.shop) {
-      this.shop = this.shopOfRoute();
-      this.start();
-    }
     this.paced.resume();
   }
 
@@ -125,8 +124,9 @@ export class RatingsCtrl {
     const answer = await this.deps.ratings.page(this.shop, this.lastTimestamp - 1, RATINGS_PAGE_SIZE);
     if (generation !== this.generation) return;
     if (!answer.ok) {
-      // without a token the popup has told why; a failed page says so and may be asked again
-      if (answer.reason !== 'no-token') this.showErrorWS = true;
+      // without a token the popup tells why; a failed page says so and may be asked again
+      if (answer.reason === 'no-token') this.deps.navigation.showIdTokenError();
+      else this.showErrorWS = true;
       this.loading = false;
       this.view?.loadingComplete();
       return;
@@ -151,10 +151,6 @@ export class RatingsCtrl {
 
   dispose(): void {
     this.timers.cancelAll();
-  }
-
-  private shopOfRoute(): string {
-    return this.deps.params.ensUId || this.deps.session.enseigneUID;
   }
 
   private start(): void {

@@ -1,11 +1,12 @@
-import type { SharedState } from '../shell/sharedState';
+import type { Navigation } from '../shell/navigation';
+import type { SessionState } from '../shell/sharedState';
 import type { RatingsReads } from './ratingsData';
 import { followedShops } from './ratingsRules';
 
 export interface RatingsListDeps {
-  session: Pick<SharedState, 'isAvisList'>;
+  session: Pick<SessionState, 'isAvisList'>;
   ratings: Pick<RatingsReads, 'shopName'>;
-  navigation: { goToPath(path: string): void };
+  navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
 }
 
 export interface FollowedShop {
@@ -20,7 +21,9 @@ export class RatingsListCtrl {
   /** Every name has arrived: the spinner gives way to the list. */
   loaded = false;
 
-  constructor(private readonly deps: RatingsListDeps) {
+  constructor(private readonly deps: RatingsListDeps) {}
+
+  init(): void {
     void this.load();
   }
 
@@ -37,6 +40,7 @@ export class RatingsListCtrl {
   private async load(): Promise<void> {
     const ids = followedShops(this.deps.session.isAvisList);
     const names = await Promise.all(ids.map((shopId) => this.deps.ratings.shopName(shopId)));
+    if (names.some((name) => !name.ok && name.reason === 'no-token')) this.deps.navigation.showIdTokenError();
     this.shops = ids.map((shopId, index) => {
       const name = names[index];
       return { shopId, name: name?.ok && typeof name.data === 'string' ? name.data : '' };

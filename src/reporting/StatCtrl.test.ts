@@ -47,8 +47,10 @@ function screen(count: number, typeGain: TypeGain = 'point', isAndroid = true) {
     session: { enseigneUID: 'E_1', typeGain, authData: { uid: 'staff-1' } as never },
     display: { isAndroid },
     stats,
+    navigation: { showIdTokenError: () => undefined },
   });
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
+  ctrl.init();
   return { ctrl, stats, completes: () => completed };
 }
 
@@ -110,8 +112,9 @@ describe('statistics', () => {
     const stats = new StatsDouble(days(20));
     stats.fail = true;
     let completed = 0;
-    const ctrl = new StatCtrl({ session: { enseigneUID: 'E_1', typeGain: 'point', authData: null }, display: { isAndroid: false }, stats });
+    const ctrl = new StatCtrl({ session: { enseigneUID: 'E_1', typeGain: 'point', authData: null }, display: { isAndroid: false }, stats, navigation: { showIdTokenError: () => undefined } });
     ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
+    ctrl.init();
     await vi.advanceTimersByTimeAsync(999);
     expect(completed).toBe(0);
     await vi.advanceTimersByTimeAsync(1);

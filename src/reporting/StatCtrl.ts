@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../cloud/live';
-import type { SharedState } from '../shell/sharedState';
+import type { Navigation } from '../shell/navigation';
+import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
 import type { ListView } from './listView';
 import { PacedSteps } from './pacedSteps';
@@ -21,9 +22,10 @@ import {
 } from './statsRules';
 
 export interface StatDeps {
-  session: Pick<SharedState, 'enseigneUID' | 'typeGain' | 'authData'>;
-  display: Pick<SharedState, 'isAndroid'>;
+  session: Pick<SessionState, 'enseigneUID' | 'typeGain' | 'authData'>;
+  display: Pick<DisplayState, 'isAndroid'>;
   stats: StatsData;
+  navigation: Pick<Navigation, 'showIdTokenError'>;
 }
 
 /** A row of the daily table. */
@@ -56,10 +58,13 @@ export class StatCtrl {
   private loading = false;
   private view: ListView | null = null;
   private readonly paced = new PacedSteps(this.timers);
-  private readonly stopTotals: Unsubscribe;
+  private stopTotals: Unsubscribe | null = null;
 
-  constructor(private readonly deps: StatDeps) {
-    const { session, stats } = deps;
+  constructor(private readonly deps: StatDeps) {}
+
+  /** Built: the visit is noted, the totals followed, the first page asked for. */
+  init(): void {
+    const { session, stats } = this.deps;
     const uid = session.authData?.uid;
     if (uid) stats.markVisit(uid);
     this.stopTotals = stats.watchTotals(session.enseigneUID, (totals) => (this.totals = totals));
@@ -114,11 +119,12 @@ export class StatCtrl {
     const answer = await this.deps.stats.dailyPage(this.deps.session.enseigneUID, statsEndBound(this.lastTimestamp), STATS_PAGE_SIZE);
     this.loading = false;
     if (answer.ok) this.take(dailyPage(answer.data));
+    else if (answer.reason === 'no-token') this.deps.navigation.showIdTokenError();
     this.paced.after(this.deps.display.isAndroid ? 0 : 1000, () => this.view?.loadingComplete());
   }
 
   dispose(): void {
-    this.stopTotals();
+    this.stopTotals?.();
     this.timers.cancelAll();
   }
 

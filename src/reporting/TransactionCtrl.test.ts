@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Child } from '../cloud/results';
-import type { SharedState } from '../shell/sharedState';
+import type { SessionState } from '../shell/sharedState';
 import type { JournalReads } from './journalData';
 import type { TransactionRecord } from './journalRules';
 import type { Read } from './reads';
@@ -12,10 +12,12 @@ const T0 = new Date(2025, 0, 6, 12, 0, 0).getTime();
 class JournalDouble implements JournalReads {
   readonly calls: string[] = [];
   failNext = 0;
+  noToken = false;
   constructor(private readonly records: Record<string, Child<TransactionRecord>[]>) {}
 
   async byTime(shop: string, endAt: number, limit: number): Promise<Read<Child<TransactionRecord>[]>> {
     this.calls.push(`${shop} ts≤${endAt === 1e21 - 1 ? 'start' : endAt} last ${limit}`);
+    if (this.noToken) return { ok: false, reason: 'no-token' };
     if (this.failNext > 0 && this.failNext--) return { ok: false, reason: 'timeout', message: 'no answer in time' };
     const kept = (this.records[shop] ?? []).filter((child) => (child.value.ts as number) <= endAt);
     return { ok: true, data: kept.slice(Math.max(0, kept.length - limit)) };
@@ -45,19 +47,20 @@ interface Setup {
 
 function screen(
   records: Record<string, Child<TransactionRecord>[]>,
-  session: Partial<Pick<SharedState, 'masterEID' | 'masterTagId' | 'rootMasterTagId' | 'typeGain'>> = {},
+  session: Partial<Pick<SessionState, 'masterEID' | 'masterTagId' | 'rootMasterTagId' | 'typeGain'>> = {},
   isAndroid = true,
 ): Setup {
   const reads = new JournalDouble(records);
   const opened: string[] = [];
   let completed = 0;
   const ctrl = new TransactionCtrl({
-    session: { enseigneUID: 'E_1', typeGain: 'point', ...session },
+    session: { enseigneUID: 'E_1', typeGain: 'point' as const, ...session },
     display: { isAndroid },
     journal: reads,
-    navigation: { goToPath: (path) => opened.push(path) },
+    navigation: { goToPath: (path) => opened.push(path), showIdTokenError: () => opened.push('Connexion impossible') },
   });
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
+  ctrl.init();
   return { ctrl, reads, completes: () => completed, opened };
 }
 
@@ -117,6 +120,16 @@ describe('the shop’s own journal', () => {
     expect(completes()).toBe(2);
     await scroll(ctrl);
     expect(ctrl.transactions).toHaveLength(80);
+  });
+
+  it('without an ID token: the "Connexion impossible" popup, and the next request tries again', async () => {
+    const { ctrl, reads, opened } = screen({ E_1: journal(5) });
+    reads.noToken = true;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(opened).toEqual(['Connexion impossible']);
+    reads.noToken = false;
+    await scroll(ctrl);
+    expect(ctrl.transactions).toHaveLength(5);
   });
 
   it('tells the scroll component at once on Android, 400 ms later elsewhere', async () => {

@@ -1,5 +1,6 @@
 import type { Child } from '../cloud/results';
-import type { SharedState } from '../shell/sharedState';
+import type { Navigation } from '../shell/navigation';
+import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
 import { customerDetailPath, OPEN_DETAIL_DELAY_MS } from './customerDetail';
 import type { JournalReads } from './journalData';
@@ -17,10 +18,10 @@ export const GROUP_WINDOW = 750;
 export const GROUP_PAGE = 75;
 
 export interface TransactionDeps {
-  session: Pick<SharedState, 'enseigneUID' | 'masterEID' | 'masterTagId' | 'rootMasterTagId' | 'typeGain'>;
-  display: Pick<SharedState, 'isAndroid'>;
+  session: Pick<SessionState, 'enseigneUID' | 'masterEID' | 'masterTagId' | 'rootMasterTagId' | 'typeGain'>;
+  display: Pick<DisplayState, 'isAndroid'>;
   journal: JournalReads;
-  navigation: { goToPath(path: string): void };
+  navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
 }
 
 /**
@@ -47,7 +48,9 @@ export class TransactionCtrl {
   private view: ListView | null = null;
   private readonly paced = new PacedSteps(this.timers);
 
-  constructor(private readonly deps: TransactionDeps) {
+  constructor(private readonly deps: TransactionDeps) {}
+
+  init(): void {
     this.start();
   }
 
@@ -107,6 +110,7 @@ export class TransactionCtrl {
         : await this.deps.journal.byTime(mode.shop, query.endAt, query.limit);
     if (generation !== this.generation) return;
     if (!answer.ok) {
+      if (answer.reason === 'no-token') this.deps.navigation.showIdTokenError();
       this.done(0);
       return;
     }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SharedState } from '../shell/sharedState';
-import { until } from '../shell/testShell';
+import type { SessionState } from '../shell/sharedState';
+import { until } from '../testing/testShell';
 import type { Platform } from '../../emulator/platform';
 import { staffLogins, loginEmail } from '../../emulator/seed/accounts';
 import { applySeed } from '../../emulator/seed/index';
 import { startTestPlatform } from '../../emulator/testing';
 import { journalReads } from './journalData';
-import { merchantOn, signedIn, type SignedInMerchant } from './testCloud';
+import { merchantOn, signedIn, type SignedInMerchant } from '../testing/merchantCloud';
 import { TransactionCtrl } from './TransactionCtrl';
 
 const T0 = Date.UTC(2025, 0, 6, 11);
@@ -21,7 +21,7 @@ afterEach(async () => {
   await platform.stop();
 });
 
-type Account = Pick<SharedState, 'enseigneUID' | 'masterEID' | 'masterTagId' | 'rootMasterTagId'>;
+type Account = Pick<SessionState, 'enseigneUID' | 'masterEID' | 'masterTagId' | 'rootMasterTagId'>;
 
 /** The journal screen of a signed-in merchant, once its first page has come. */
 async function journalOf(merchant: SignedInMerchant, account: Account): Promise<{ ctrl: TransactionCtrl; scroll: () => Promise<void> }> {
@@ -30,10 +30,11 @@ async function journalOf(merchant: SignedInMerchant, account: Account): Promise<
     session: { typeGain: 'point', ...account },
     display: { isAndroid: true },
     journal: journalReads(merchant.cloud),
-    navigation: { goToPath: () => undefined },
+    navigation: { goToPath: () => undefined, showIdTokenError: () => undefined },
   });
   let completed = 0;
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
+  ctrl.init();
   await until(() => completed === 1);
   const scroll = async () => {
     const before = completed;

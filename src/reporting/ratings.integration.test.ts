@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { until } from '../shell/testShell';
+import { until } from '../testing/testShell';
 import type { Platform } from '../../emulator/platform';
 import { startTestPlatform } from '../../emulator/testing';
 import { ratingsReads } from './ratingsData';
 import { RatingsCtrl } from './RatingsCtrl';
 import { RatingsListCtrl } from './RatingsListCtrl';
-import { merchantOn, type SignedInMerchant } from './testCloud';
+import { merchantOn, type SignedInMerchant } from '../testing/merchantCloud';
 
 const T0 = Date.UTC(2025, 0, 6, 11);
 
@@ -38,10 +38,11 @@ async function ratingsScreen(record: Record<string, unknown>, ensUId?: string): 
     settings: { defaultLoginDomain: 'zeb-pro.local' },
     params: { ensUId },
     ratings: ratingsReads(merchant.cloud),
-    navigation: { goToPath: () => undefined },
+    navigation: { goToPath: () => undefined, showIdTokenError: () => undefined },
   });
   let completed = 0;
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
+  ctrl.init();
   await until(() => completed === 1);
   const reads = async () => {
     const before = completed;
@@ -88,7 +89,8 @@ describe('ratings on the local platform', () => {
   it('the list of followed shops reads their names in the order of `isAvisList`', async () => {
     await platform.database.update('', { 'statics/E_2/name': 'Épicerie Fine Lucas', 'statics/E_5/name': 'Café Démo' });
     merchant = await merchantOn(platform, { enseigneUID: 'E_1', isAvisList: 'E_5;E_2;E_9' });
-    const ctrl = new RatingsListCtrl({ session: { isAvisList: 'E_5;E_2;E_9' }, ratings: ratingsReads(merchant.cloud), navigation: { goToPath: () => undefined } });
+    const ctrl = new RatingsListCtrl({ session: { isAvisList: 'E_5;E_2;E_9' }, ratings: ratingsReads(merchant.cloud), navigation: { goToPath: () => undefined, showIdTokenError: () => undefined } });
+    ctrl.init();
     await until(() => ctrl.loaded);
     expect(ctrl.shops).toEqual([
       { shopId: 'E_5', name: 'Café Démo' },

@@ -2,7 +2,7 @@ import type { Cloud, GetOptions, PathResult } from '../cloud';
 import { childrenOrderedBy, compareKeys } from '../cloud/ordering';
 import type { Child, CloudResult } from '../cloud/results';
 
-/** No ID token could be had: the "Connexion impossible" popup has been shown, nothing was sent. */
+/** No ID token could be had: nothing was sent; the screen shows "Connexion impossible". */
 export interface NoToken {
   ok: false;
   reason: 'no-token';

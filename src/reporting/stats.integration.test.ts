@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { until } from '../shell/testShell';
+import { until } from '../testing/testShell';
 import type { Platform } from '../../emulator/platform';
 import { startTestPlatform } from '../../emulator/testing';
 import { StatCtrl } from './StatCtrl';
 import { statsData } from './statsData';
-import { merchantOn, type SignedInMerchant } from './testCloud';
+import { merchantOn, type SignedInMerchant } from '../testing/merchantCloud';
 
 const DAY = 86_400_000;
 const FIRST_DA = new Date(2024, 0, 1, 3, 15).getTime();
@@ -26,9 +26,11 @@ async function statsScreen(shop: string): Promise<StatCtrl> {
     session: { enseigneUID: shop, typeGain: 'euro', authData: merchant.cloud.firebase.auth.currentUser },
     display: { isAndroid: true },
     stats: statsData(merchant.cloud),
+    navigation: { showIdTokenError: () => undefined },
   });
   let completed = 0;
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
+  ctrl.init();
   await until(() => completed === 1);
   return ctrl;
 }

@@ -1,16 +1,13 @@
-// For the reporting screens' integration tests: a merchant account on a local platform, and the
-// app's cloud layer signed in with it.
+// For integration tests of screens that read the cloud: a merchant account on a local platform, and
+// the app's cloud layer signed in with it.
 import { createCloud, signIn, type Cloud } from '../cloud';
-import { settingsOn } from '../shell/testShell';
-import type { PopupContent } from '../ui/timedPopup';
 import type { Platform } from '../../emulator/platform';
 import { createTestAccount } from '../../emulator/testing';
+import { settingsOn } from './testShell';
 
 export interface SignedInMerchant {
   cloud: Cloud;
   uid: string;
-  /** The popups the cloud layer opened ("Connexion impossible"). */
-  popups: PopupContent[];
   close(): void;
 }
 
@@ -23,9 +20,8 @@ export async function merchantOn(platform: Platform, record: Record<string, unkn
 
 /** The cloud layer signed in with an existing account. */
 export async function signedIn(platform: Platform, account: { uid: string; email: string; password: string }): Promise<SignedInMerchant> {
-  const popups: PopupContent[] = [];
-  const cloud = createCloud(settingsOn(platform), { wait: { hide: () => undefined }, openPopup: async (content) => void popups.push(content) });
+  const cloud = createCloud(settingsOn(platform));
   const result = await signIn(cloud.firebase.auth, account.email, account.password);
   if (!result.ok) throw new Error(`sign-in refused for ${account.email}`);
-  return { cloud, uid: account.uid, popups, close: () => cloud.database.goOffline() };
+  return { cloud, uid: account.uid, close: () => cloud.database.goOffline() };
 }
