@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 
@@ -49,4 +50,14 @@ export async function setFaults(faults: Record<string, unknown>): Promise<void> 
     body: JSON.stringify(faults),
   });
   if (!response.ok) throw new Error(`faults refused: ${response.status} ${await response.text()}`);
+}
+
+/** Signs `merchant` in on the login screen and waits for the first screen of the shell. */
+export async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('[data-screen="login"]').waitFor();
+  await page.getByPlaceholder('Login').fill(merchant.email);
+  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.waitForURL((url) => url.hash.startsWith('#/app/'));
 }

@@ -4,7 +4,7 @@ import type { Navigation } from '../shell/navigation';
 import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
 import { customerDetailPath, OPEN_DETAIL_DELAY_MS } from './customerDetail';
-import type { ListView } from './listView';
+import type { PagedListView } from '../ui/pagedListView';
 import { PacedSteps } from './pacedSteps';
 import type { RatingsReads } from './ratingsData';
 import {
@@ -71,7 +71,7 @@ export class RatingsCtrl {
 
   private loading = false;
   private generation = 0;
-  private view: ListView | null = null;
+  private view: PagedListView | null = null;
   private readonly paced = new PacedSteps(this.timers);
 
   constructor(private readonly deps: RatingsDeps) {
@@ -82,7 +82,7 @@ export class RatingsCtrl {
     this.start();
   }
 
-  attachView(view: ListView | null): void {
+  attachView(view: PagedListView | null): void {
     this.view = view;
   }
 
@@ -128,7 +128,7 @@ export class RatingsCtrl {
       if (answer.reason === 'no-token') this.deps.navigation.showIdTokenError();
       else this.showErrorWS = true;
       this.loading = false;
-      this.view?.loadingComplete();
+      this.view?.loadingComplete(false);
       return;
     }
     const page = this.walk(answer.data);
@@ -139,7 +139,7 @@ export class RatingsCtrl {
       if (this.avis.length < RATINGS_PAGE_SIZE) this.continueInfiniteScroll = false;
       this.listLoaded = true;
       this.loading = false;
-      this.view?.loadingComplete();
+      this.view?.loadingComplete(true);
     });
   }
 

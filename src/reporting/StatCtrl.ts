@@ -2,7 +2,7 @@ import type { Unsubscribe } from '../cloud/live';
 import type { Navigation } from '../shell/navigation';
 import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
-import type { ListView } from './listView';
+import type { PagedListView } from '../ui/pagedListView';
 import { PacedSteps } from './pacedSteps';
 import type { StatsData } from './statsData';
 import {
@@ -56,7 +56,7 @@ export class StatCtrl {
   chart: ChartSeries | null = null;
 
   private loading = false;
-  private view: ListView | null = null;
+  private view: PagedListView | null = null;
   private readonly paced = new PacedSteps(this.timers);
   private stopTotals: Unsubscribe | null = null;
 
@@ -71,7 +71,7 @@ export class StatCtrl {
     void this.loadMore();
   }
 
-  attachView(view: ListView | null): void {
+  attachView(view: PagedListView | null): void {
     this.view = view;
   }
 
@@ -120,7 +120,7 @@ export class StatCtrl {
     this.loading = false;
     if (answer.ok) this.take(dailyPage(answer.data));
     else if (answer.reason === 'no-token') this.deps.navigation.showIdTokenError();
-    this.paced.after(this.deps.display.isAndroid ? 0 : 1000, () => this.view?.loadingComplete());
+    this.paced.after(this.deps.display.isAndroid ? 0 : 1000, () => this.view?.loadingComplete(answer.ok));
   }
 
   dispose(): void {

@@ -7,7 +7,7 @@ import type { JournalReads } from './journalData';
 import { journalMode, matchesPrefix, type TransactionRecord } from './journalRules';
 import { appendRows, dated, type DatedRecord, type JournalRow } from './journalRows';
 import { FIRST_BOUND, nextPage, pageQuery, type JournalBound } from './journalWindow';
-import type { ListView } from './listView';
+import type { PagedListView } from '../ui/pagedListView';
 import { PacedSteps } from './pacedSteps';
 
 /** Records per page in the shop's own journal. */
@@ -45,7 +45,7 @@ export class TransactionCtrl {
   private loading = false;
   /** Raised by each start: an answer to a request of an earlier start is dropped. */
   private generation = 0;
-  private view: ListView | null = null;
+  private view: PagedListView | null = null;
   private readonly paced = new PacedSteps(this.timers);
 
   constructor(private readonly deps: TransactionDeps) {}
@@ -54,7 +54,7 @@ export class TransactionCtrl {
     this.start();
   }
 
-  attachView(view: ListView | null): void {
+  attachView(view: PagedListView | null): void {
     this.view = view;
   }
 
@@ -91,14 +91,14 @@ export class TransactionCtrl {
     const buffer = this.useFakeLoadMoreArray;
     if (this.useFakeLoadMore && mode.kind !== 'prefix' && buffer.length === 0) {
       this.continueInfiniteScroll = false;
-      this.done(0);
+      this.done(0, true);
       return;
     }
     if (this.useFakeLoadMore && (mode.kind !== 'prefix' || buffer.length > 0)) {
       this.paced.after(this.deps.display.isAndroid ? 200 : 400, () => {
         if (generation !== this.generation) return;
         this.showFromBuffer(null);
-        this.done(this.completeDelay());
+        this.done(this.completeDelay(), true);
       });
       return;
     }
@@ -111,11 +111,11 @@ export class TransactionCtrl {
     if (generation !== this.generation) return;
     if (!answer.ok) {
       if (answer.reason === 'no-token') this.deps.navigation.showIdTokenError();
-      this.done(0);
+      this.done(0, false);
       return;
     }
     this.handle(answer.data, mode.kind === 'prefix' ? mode.prefix : null, mode.kind === 'tag');
-    this.done(this.completeDelay());
+    this.done(this.completeDelay(), true);
   }
 
   /** A tap on a row: the customer's detail, 100 ms later. */
@@ -187,9 +187,9 @@ export class TransactionCtrl {
     return this.deps.display.isAndroid ? 0 : 400;
   }
 
-  /** The request is over; the scroll component hears it after `ms`. */
-  private done(ms: number): void {
+  /** The request is over (`loaded`: its page was read); the scroll component hears it after `ms`. */
+  private done(ms: number, loaded: boolean): void {
     this.loading = false;
-    this.paced.after(ms, () => this.view?.loadingComplete());
+    this.paced.after(ms, () => this.view?.loadingComplete(loaded));
   }
 }
