@@ -107,6 +107,28 @@ test.for([
   checkErrors();
 });
 
+test('a group journal whose latest windows hold no match of the prefix reads on by itself until rows come', async ({ page, appUrl }) => {
+  const checkErrors = watchErrors(page);
+  const group = newShop('G');
+  const start = Date.now() - 2000 * 60_000;
+  const journal = Object.fromEntries(
+    Array.from({ length: 1600 }, (_, i) => [
+      `-Ntx${String(i).padStart(5, '0')}`,
+      { ts: start + i * 60_000, nb: 1, type: 0, source: 0, uid: `cust-${i}`, tagId: i < 40 ? 'G70-gare' : 'Siège' },
+    ]),
+  );
+  await writeTree(`transaction/${group}`, journal);
+  await signIn(page, appUrl, await createMerchant(newShop('E'), { masterEID: group, rootMasterTagId: 'G70-', isTransaction: true }));
+  await openFromMenu(page, 'transaction', 'app.transaction');
+  const rows = page.locator('[data-screen="app.transaction"] .journal-row');
+  await expect.poll(() => rows.count()).toBe(40);
+  // the last window, read when the user reaches the end, holds nothing more: paging ends
+  await page.locator('[data-screen="app.transaction"] ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await expect.poll(() => page.getByText('charger la suite').count()).toBe(0);
+  expect(await rows.count()).toBe(40);
+  checkErrors();
+});
+
 test('the journal of one tag of a group shows that tag only', async ({ page, appUrl }) => {
   const checkErrors = watchErrors(page);
   const group = newShop('G');

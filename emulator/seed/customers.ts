@@ -154,7 +154,8 @@ export function writeCustomers(tree: SeedTree, now: number, pushKey: (time: numb
     { at: ago(20), uid: u.david, kind: 'delete', tagId: 'Patron' },
     { at: ago(50), uid: u.eloise, kind: 'credit', amount: 6, tagId: 'Caisse 2' },
     { at: ago(35), uid: u.eloise, kind: 'edit', notes: 'Allergique aux fruits à coque.\nPréfère le pain bien cuit.' },
-    { at: ago(15), uid: u.eloise, kind: 'promo', promoId: 'BIENVENUE', tagId: 'Patron' },
+    // the coupon is applied a few minutes before the purchase's credit: two updates, two times
+    { at: ago(15, 0.1), uid: u.eloise, kind: 'promo', promoId: 'BIENVENUE', tagId: 'Patron' },
     { at: ago(15), uid: u.eloise, kind: 'credit', amount: 3, tagId: 'Patron' },
     { at: ago(1, 5), uid: u.eloise, kind: 'credit', amount: 2.2, tagId: 'Caisse 2' },
     { at: ago(9), uid: u.smsInvite, kind: 'credit', amount: 5, tagId: 'Patron', channel: 3 },
