@@ -31,6 +31,16 @@ describe('web API and notification services', () => {
       ]);
     });
 
+    it('pushes a sending that reaches it twice once, and a new sending again', async () => {
+      const sending = { token: admin.token, text: 'Pain chaud à 17 h', requestId: 'r-1' };
+      for (const body of [sending, sending, { ...sending, requestId: 'r-2' }]) {
+        const response = await h.post('/notification/notify', body);
+        expect(response.status).toBe(200);
+        await expect(response.json()).resolves.toEqual({ sent: 3 });
+      }
+      expect(h.services.outbox.list().map((message) => message.text)).toEqual(['Pain chaud à 17 h', 'Pain chaud à 17 h']);
+    });
+
     it('takes exactly 350 characters', async () => {
       expect((await h.post('/notification/notify', { token: admin.token, text: 'x'.repeat(350) })).status).toBe(200);
     });

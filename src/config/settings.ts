@@ -34,6 +34,8 @@ export interface Settings {
     notification: string;
     /** The web gateway: `<webApi>/prod/sendfichierclients`, `/prod/sendcontact`, `/prod/sendemailtressac`. */
     webApi: string;
+    /** The platform's own contact address, named in each contact request (the service writes only to it). */
+    contactAddress: string;
     /** The full address of the picture upload gateway, and the key it asks for in `x-api-key`. */
     pictureGateway: string;
     pictureGatewayApiKey: string;
@@ -71,6 +73,7 @@ export function defaultSettings(origin: string): Settings {
       invitation: `${origin}/invitation`,
       notification: `${origin}/notification`,
       webApi: `${origin}/webapi`,
+      contactAddress: 'contact@zeb-pro.local',
       pictureGateway: `${origin}/webapi/prod/prod_getPreSignedUrl`,
       pictureGatewayApiKey: 'zebLocalPictureGateway000000000000000000',
       pictureStorage: `${origin}/storage`,

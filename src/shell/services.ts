@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Cloud } from '../cloud';
 import { OrderFeed } from '../orders/orderFeed';
+import { NewsService } from '../publishing/newsService';
 import type { Platform } from '../platform/platform';
 import { CreditingService } from '../scan/creditingService';
 import type { OpenResultPopup } from '../scan/resultPopup';
@@ -17,6 +18,8 @@ export interface RunService {
 export interface Services {
   crediting: CreditingService;
   orders: OrderFeed;
+  /** The news items the news list has loaded, which its editor looks up. */
+  news: NewsService;
 }
 
 export interface ServicesDeps {
@@ -33,6 +36,7 @@ export function createServices(deps: ServicesDeps): Services {
   return {
     crediting: reactive(new CreditingService(deps)) as CreditingService,
     orders: reactive(new OrderFeed()) as OrderFeed,
+    news: reactive(new NewsService()) as NewsService,
   };
 }
 

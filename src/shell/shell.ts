@@ -54,6 +54,10 @@ export function createShell(deps: ShellDeps): Shell {
 
   const navigation: Navigation = {
     goToPath: (path) => void router.push(path),
+    goBack: (fallbackPath) => {
+      if (router.options.history.state.back) router.back();
+      else void router.replace(fallbackPath);
+    },
     openNotifSettings: () => void platform.settingsPage.openAppSettings(),
     showAccessoryBar: () => {
       if (!state.display.isAndroid) platform.keyboard.hideAccessoryBar(false);

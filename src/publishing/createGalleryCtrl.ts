@@ -1,0 +1,16 @@
+import type { ScreenContext } from '../shell/screen';
+import { GalleryCtrl } from './GalleryCtrl';
+import { picturesOf } from './pictureAccess';
+
+export function createGalleryCtrl(context: ScreenContext): GalleryCtrl {
+  const { session, display, cloud, platform, navigation } = context;
+  return new GalleryCtrl({
+    session,
+    database: cloud.database,
+    platform,
+    pictures: picturesOf(context),
+    idToken: () => cloud.idToken(),
+    showIdTokenError: navigation.showIdTokenError,
+    deviceHeight: () => display.full_dev_height || platform.screen.windowSize().height,
+  });
+}

@@ -1,0 +1,38 @@
+import { defineScreen } from '../shell/screen';
+
+/** The news list. */
+export const newsScreen = defineScreen({
+  name: 'app.news',
+  template: () => import('../templates/news.vue'),
+  controller: () => import('./createNewsCtrl').then((module) => module.createNewsCtrl),
+});
+
+/** The news editor: a new item, or one item of the list. */
+export const playlistsScreen = defineScreen({
+  name: 'app.playlists',
+  template: () => import('../templates/playlists.vue'),
+  controller: () => import('./createPlaylistsCtrl').then((module) => module.createPlaylistsCtrl),
+});
+
+/** The push notification to every customer. */
+export const notificationsScreen = defineScreen({
+  name: 'app.notifications',
+  template: () => import('../templates/notification.vue'),
+  controller: () => import('./createNotificationsCtrl').then((module) => module.createNotificationsCtrl),
+});
+
+/** The picture gallery. */
+export const galleryScreen = defineScreen({
+  name: 'app.gallery',
+  template: () => import('../templates/gallery.vue'),
+  controller: () => import('./createGalleryCtrl').then((module) => module.createGalleryCtrl),
+});
+
+/** The referral offer. */
+export const promoScreen = defineScreen({
+  name: 'app.promo',
+  template: () => import('../templates/promo.vue'),
+  controller: () => import('./createPromoCtrl').then((module) => module.createPromoCtrl),
+});
+
+export const publishingScreens = [newsScreen, playlistsScreen, notificationsScreen, galleryScreen, promoScreen];
