@@ -1,3 +1,4 @@
+import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
 import { GalleryCtrl } from './GalleryCtrl';
 import { picturesOf } from './pictureAccess';
@@ -6,7 +7,7 @@ export function createGalleryCtrl(context: ScreenContext): GalleryCtrl {
   const { session, display, cloud, platform, navigation } = context;
   return new GalleryCtrl({
     session,
-    database: cloud.database,
+    database: boundDatabase(cloud.database, 'liveValue', 'updateRoot'),
     platform,
     pictures: picturesOf(context),
     idToken: () => cloud.idToken(),

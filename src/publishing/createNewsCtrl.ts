@@ -1,3 +1,4 @@
+import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
 import { NewsCtrl } from './NewsCtrl';
 
@@ -6,7 +7,7 @@ export function createNewsCtrl({ session, display, services, cloud, platform, na
     session,
     isAndroid: display.isAndroid,
     news: services.news,
-    database: cloud.database,
+    database: boundDatabase(cloud.database, 'readNewestFirst'),
     wait: platform.wait,
     goToPath: navigation.goToPath,
   });

@@ -1,3 +1,4 @@
+import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
 import { picturesOf } from './pictureAccess';
 import { PlaylistsCtrl } from './PlaylistsCtrl';
@@ -16,7 +17,7 @@ export function createPlaylistsCtrl(context: ScreenContext): PlaylistsCtrl {
     session,
     newsId: params.newsId ?? '',
     news: services.news,
-    database: cloud.database,
+    database: boundDatabase(cloud.database, 'read', 'updateRoot', 'transaction', 'newPushKey'),
     platform,
     pictures: picturesOf(context),
     goBack: () => navigation.goBack(NEWS_LIST_PATH),

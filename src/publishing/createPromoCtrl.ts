@@ -1,10 +1,11 @@
+import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
 import { PromoCtrl } from './PromoCtrl';
 
 export function createPromoCtrl({ session, cloud, platform, settings }: ScreenContext): PromoCtrl {
   return new PromoCtrl({
     session,
-    database: cloud.database,
+    database: boundDatabase(cloud.database, 'updateFields'),
     platform,
     webApi: settings.services.webApi,
     contactAddress: settings.services.contactAddress,
