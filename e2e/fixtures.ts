@@ -23,7 +23,11 @@ export interface BrowserFixtures {
   appUrl: string;
   /** A page of a fresh browser context; the test fails if it requests anything off this machine or raises an uncaught error. */
   page: Page;
+  /** The same, as on a phone: 390 × 844 with a touch screen. */
+  phone: Page;
 }
+
+const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 /**
  * Hands `use` a page of a fresh context of `browser`, failing the test if the page requests
@@ -69,5 +73,9 @@ export const test = base.extend<BrowserFixtures>({
   page: async ({ task }, use) => {
     browser ??= launchChromium();
     await useGuardedPage(await browser, task, use);
+  },
+  phone: async ({ task }, use) => {
+    browser ??= launchChromium();
+    await useGuardedPage(await browser, task, use, PHONE);
   },
 });

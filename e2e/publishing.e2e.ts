@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { test } from './fixtures';
+
+async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('[data-screen="login"]').waitFor();
+  await page.getByPlaceholder('Login').fill(merchant.email);
+  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.waitForURL((url) => url.hash === '#/app/search');
+}
+
+/** Opens a menu entry as a user does: the menu button first where the menu is not a fixed panel. */
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) < 768) await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  await page.locator(`[data-entry="${entry}"]`).click();
+}
+
+/** A picture as a data address: a coloured square with a name, no network needed. */
+function picture(name: string, colour: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="600"><rect width="400" height="600" fill="${colour}"/><text x="40" y="300" font-size="60">${name}</text></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+const dialog = (page: Page) => page.locator('ion-alert');
+
+/** A swipe of a finger from right to left (or back) across the element, in small moves. */
+async function swipe(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.85];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the gallery swipes by touch and by mouse on a phone; captions show as typed', async ({ phone: page, appUrl }) => {
+  const merchant = await createMerchant('E_81', { isGallery: true });
+  await writeTree('galleryJson/E_81', {
+    content: {
+      list: [
+        { text: 'Troisième', img: picture('3', '#c8e6c9'), imgBase64: '', position: '3' },
+        { text: '<b>Deuxième</b>\nsur deux lignes', img: picture('2', '#bbdefb'), imgBase64: '', position: '2' },
+        { text: 'Première', img: picture('1', '#ffe0b2'), imgBase64: '', position: '1' },
+      ],
+    },
+    lastChange: 3,
+  });
+  await signIn(page, appUrl, merchant);
+  await openMenuEntry(page, 'gallery');
+  const box = page.locator('[data-region="slide-box"]');
+  await box.waitFor();
+  await expect.poll(() => box.getAttribute('data-slide')).toBe('0');
+  await page.getByText('Première').waitFor();
+
+  await swipe(page, '[data-region="slide-box"]', 'left');
+  await expect.poll(() => box.getAttribute('data-slide')).toBe('1');
+  await page.getByText('<b>Deuxième</b>').waitFor();
+  await expect.poll(() => page.locator('.gallery-caption b').count()).toBe(0);
+
+  await swipe(page, '[data-region="slide-box"]', 'left');
+  await expect.poll(() => box.getAttribute('data-slide')).toBe('2');
+
+  // A mouse drags it back.
+  const area = await box.boundingBox();
+  if (!area) throw new Error('the slide box is not on screen');
+  await page.mouse.move(area.x + area.width * 0.2, area.y + area.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width * 0.8, area.y + area.height / 2, { steps: 10 });
+  await page.mouse.up();
+  await expect.poll(() => box.getAttribute('data-slide')).toBe('1');
+});
+
+test('a demonstration account is refused before any confirmation, and nothing is written', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_82', { isDemo: true, isPublish: true, isNotif: true, isGallery: true });
+  await signIn(page, appUrl, merchant);
+
+  await openMenuEntry(page, 'news');
+  await page.locator('[data-screen="app.news"]').getByRole('button', { name: 'Nouvelle actualité' }).click();
+  const editor = page.locator('[data-screen="app.playlists"]');
+  await editor.getByText('Publier une nouvelle actualité').waitFor();
+  await editor.locator('input[name="titre"]').fill('Essai');
+  await editor.locator('textarea[name="intro"]').fill('Une introduction');
+  await editor.getByRole('button', { name: "Publier l'actualité" }).click();
+  await dialog(page).getByText('Fonctionnalité désactivée').waitFor();
+  await dialog(page).getByText('Vous ne pouvez pas publier dans cette démo.').waitFor();
+  await expect.poll(() => page.getByText('Publier cette actualité?').count()).toBe(0);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+  await editor.getByRole('button', { name: 'Retour' }).click();
+  await page.locator('[data-screen="app.news"]').getByText('Appuyer sur').waitFor();
+
+  await openMenuEntry(page, 'notifications');
+  const notifications = page.locator('[data-screen="app.notifications"]');
+  await notifications.locator('textarea[name="message"]').fill('Bonjour à tous');
+  await notifications.getByText('336 car.').waitFor();
+  await notifications.getByRole('button', { name: 'Envoyer' }).click();
+  await dialog(page).getByText('Vous ne pouvez pas envoyer de notification depuis la démo.').waitFor();
+  await expect.poll(() => page.getByText('Confirmez-vous', { exact: false }).count()).toBe(0);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+
+  expect(await readTree('actualites/E_82')).toBeNull();
+  expect(await readTree('actu_groupes/E_82')).toBeNull();
+});
