@@ -138,10 +138,19 @@ describe('catalogue change counter', () => {
     expect(await owner('GET', 'carteJson/E_2/lastChange')).toBe(2);
   });
 
-  it('write nothing when the counter cannot be read', async () => {
+  it('write nothing, counter included, when the token is refused', async () => {
     const changes = new CloudUpdate().set(paths.catalogue('E_3', null, 'horaires'), 'x');
     expect(await updateWithCatalogueCounter(cloud.http, 'not-a-token', 'E_3', changes)).toMatchObject({ status: 401 });
     expect(await owner('GET', 'carteJson/E_3')).toBeNull();
+  });
+
+  it('lose no raise when several writers change the catalogue at once', async () => {
+    await owner('PUT', 'carteJson/E_5/lastChange', 7);
+    const writes = Array.from({ length: 12 }, (_, i) =>
+      updateWithCatalogueCounter(cloud.http, token, 'E_5', new CloudUpdate().set(paths.catalogue('E_5', 1, 'intro'), `v${i}`)),
+    );
+    expect((await Promise.all(writes)).every((written) => written.ok)).toBe(true);
+    expect(await owner('GET', 'carteJson/E_5/lastChange')).toBe(19);
   });
 });
 
