@@ -14,9 +14,9 @@ import { PictureUploader, STORAGE_HEADERS } from '../src/catalogue/pictures/Pict
 import { createCloud, signIn } from '../src/cloud';
 import { callService } from '../src/cloud/serviceClient';
 import { createFetchFileUploader, WEB_PARALLEL_UPLOADS } from '../src/platform/fileUploader';
-import { PhotoPickerDouble } from '../src/platform/pictureDoubles';
-import { createTestPlatform } from '../src/platform/testPlatform';
-import { settingsOn } from '../src/shell/testShell';
+import { PhotoPickerDouble } from '../src/testing/pictureDoubles';
+import { createTestPlatform } from '../src/testing/testPlatform';
+import { settingsOn } from '../src/testing/testShell';
 
 const LATENCY_MS = 50;
 const CATEGORIES = 40;
@@ -40,7 +40,10 @@ await platform.database.set(`users/${merchant.uid}`, { isEnseigne: true, enseign
 const settings = settingsOn(platform);
 const device = createTestPlatform();
 const openPopup = async () => undefined;
-const cloud = createCloud(settings, { wait: device.wait, openPopup });
+const cloud = createCloud(settings);
+const showIdTokenError = () => {
+  throw new Error('no ID token');
+};
 if (!(await signIn(cloud.firebase.auth, merchant.email, merchant.password)).ok) throw new Error('sign-in refused');
 
 /** The catalogue, its pictures already public except `fresh` new ones spread over the categories. */
@@ -82,13 +85,14 @@ function catalogue(fresh: number): CatalogueRecord {
 const picture = new Blob([new Uint8Array(120_000).fill(7)], { type: 'image/jpeg' });
 const fileUploader = createFetchFileUploader(async () => picture, WEB_PARALLEL_UPLOADS);
 const session = { enseigneUID: SHOP, carteIdx: 0 };
-const tree = new CatalogueTree({ session, cloud, platform: device, openPopup });
+const tree = new CatalogueTree({ session, cloud, platform: device, openPopup, showIdTokenError });
 const pictures = new PictureUploader({
   session,
   cloud,
   platform: { dialogs: device.dialogs, wait: device.wait, photoPicker: new PhotoPickerDouble(), fileUploader },
   settings: settings.services,
   ios: false,
+  showIdTokenError,
 });
 await platform.database.set(`carteJson/${SHOP}`, { lastChange: 1, content: { list: [catalogue(0)] } });
 if (cataloguePictureSlots(catalogue(NEW_PICTURES)).length !== NEW_PICTURES) throw new Error('the catalogue does not hold the new pictures');

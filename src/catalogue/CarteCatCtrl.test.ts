@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform } from '../platform/testPlatform';
+import { createTestPlatform } from '../testing/testPlatform';
 import type { PopupContent } from '../ui/timedPopup';
 import type { CatalogueRecord, ProductRecord } from './catalogueRecord';
 import { CarteCatCtrl, COPY_CREATED, type CarteCatDeps } from './CarteCatCtrl';

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import type { SharedState } from '../shell/sharedState';
+import type { SessionState } from '../shell/sharedState';
 import { Timers, type Later } from '../shell/timers';
 import { searchOG } from '../ui/searchOG';
 import { textLines, type OpenPopup, type PopupContent } from '../ui/timedPopup';
@@ -59,7 +59,7 @@ export interface CarteCatView {
 }
 
 export interface CarteCatDeps {
-  session: Pick<SharedState, 'isCommande' | 'isShowItemUrl'>;
+  session: Readonly<Pick<SessionState, 'isCommande' | 'isShowItemUrl'>>;
   tree: Pick<CatalogueTree, 'carteContent' | 'refreshCarteJson' | 'markChanged' | 'carteUpdateOk'>;
   pictures: Pick<PictureUploader, 'pick'>;
   platform: Pick<Platform, 'dialogs' | 'wait'>;

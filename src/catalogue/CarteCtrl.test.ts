@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform } from '../platform/testPlatform';
+import { createTestPlatform } from '../testing/testPlatform';
 import type { CatalogueRecord } from './catalogueRecord';
 import { CarteCtrl, type CarteDeps } from './CarteCtrl';
 import type { PictureSlot } from './pictures/PictureUploader';
@@ -64,7 +64,8 @@ function screen(stored: CatalogueRecord = bakery(), session: Partial<CarteDeps['
   const paths: string[] = [];
   let menuClosed = 0;
   const ctrl = new CarteCtrl({
-    session: { isDemo: false, dev_height: 800, ...session },
+    session: { isDemo: false, ...session },
+    display: { dev_height: 800 },
     tree,
     pictures,
     platform: device,

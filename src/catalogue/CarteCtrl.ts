@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import type { SharedState } from '../shell/sharedState';
+import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
 import type { CatalogueRecord } from './catalogueRecord';
 import type { CatalogueTree } from './CatalogueTree';
@@ -32,7 +32,8 @@ export const PLEASE_WAIT = 'Merci de patienter';
 export const OPEN_CATEGORY_DELAY_MS = 100;
 
 export interface CarteDeps {
-  session: Pick<SharedState, 'isDemo' | 'dev_height'>;
+  session: Readonly<Pick<SessionState, 'isDemo'>>;
+  display: Readonly<Pick<DisplayState, 'dev_height'>>;
   tree: Pick<
     CatalogueTree,
     'carteContent' | 'carteUpdateOk' | 'carteJsonLoaded' | 'refreshCarteJson' | 'updateCatalogueJson' | 'markChanged' | 'dropChanges'
@@ -82,7 +83,7 @@ export class CarteCtrl {
 
   /** Height of the loading area: 0.7 of the usable device height. */
   get entryHeight(): number {
-    return 0.7 * this.deps.session.dev_height;
+    return 0.7 * this.deps.display.dev_height;
   }
 
   /** What the picture area shows: the preview when there is one, else the picture itself. */

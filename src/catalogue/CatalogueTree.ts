@@ -1,7 +1,7 @@
 import type { Cloud } from '../cloud';
 import type { CloudFailure, CloudResult } from '../cloud/results';
 import type { Platform } from '../platform/platform';
-import type { SharedState } from '../shell/sharedState';
+import type { SessionState } from '../shell/sharedState';
 import { textLines, type OpenPopup, type PopupContent } from '../ui/timedPopup';
 import type { CatalogueRecord } from './catalogueRecord';
 import { readCatalogue, sendFields, sendPublish } from './catalogueData';
@@ -15,8 +15,10 @@ export const PUBLISH_FAILED = { message: 'Merci de réessayer', title: 'Erreur',
 export type FieldsWrite = CloudResult<unknown> | { ok: false; reason: 'demo' | 'no-token' };
 
 export interface CatalogueTreeDeps {
-  session: Pick<SharedState, 'enseigneUID' | 'carteIdx' | 'isDemo'>;
+  session: Readonly<Pick<SessionState, 'enseigneUID' | 'carteIdx' | 'isDemo'>>;
   cloud: Pick<Cloud, 'http' | 'idToken'>;
+  /** The "Connexion impossible" popup, for want of an ID token. */
+  showIdTokenError(): void;
   platform: Pick<Platform, 'wait' | 'dialogs'>;
   openPopup: OpenPopup;
 }
@@ -86,7 +88,11 @@ export class CatalogueTree {
     const load = this.loads;
     this.carteJsonLoaded = false;
     const token = await this.deps.cloud.idToken();
-    if (token === null || load !== this.loads) return;
+    if (load !== this.loads) return;
+    if (token === null) {
+      this.deps.showIdTokenError();
+      return;
+    }
     const read = await readCatalogue(this.deps.cloud.http, token, this.address);
     if (load !== this.loads) return;
     if (!read.ok) {
@@ -106,7 +112,10 @@ export class CatalogueTree {
     const carte = this.carteContent;
     if (carte === null) return false;
     const token = await cloud.idToken();
-    if (token === null) return false;
+    if (token === null) {
+      this.deps.showIdTokenError();
+      return false;
+    }
     platform.wait.show(PUBLISHING);
     const sent = await sendPublish(cloud.http, token, this.address, carte);
     if (!sent.ok) {
@@ -130,7 +139,10 @@ export class CatalogueTree {
   async writeFields(fields: Readonly<Record<string, unknown>>): Promise<FieldsWrite> {
     if (this.deps.session.isDemo) return { ok: false, reason: 'demo' };
     const token = await this.deps.cloud.idToken();
-    if (token === null) return { ok: false, reason: 'no-token' };
+    if (token === null) {
+      this.deps.showIdTokenError();
+      return { ok: false, reason: 'no-token' };
+    }
     const written = await sendFields(this.deps.cloud.http, token, this.address, fields);
     if (written.ok && this.carteContent !== null) {
       for (const [path, value] of Object.entries(fields)) setAt(this.carteContent as Record<string, unknown>, path, value);

@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createTestAccount, startTestPlatform } from '../../emulator/testing';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
 import { createCloud, signIn, type Cloud } from '../cloud';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { settingsOn } from '../shell/testShell';
-import type { SharedState } from '../shell/sharedState';
+import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
+import { settingsOn } from '../testing/testShell';
+import type { SessionState } from '../shell/sharedState';
 import type { PopupContent } from '../ui/timedPopup';
+import { ID_TOKEN_ERROR_POPUP } from '../shell/idTokenPopup';
 import { CatalogueTree, PUBLISHED_POPUP } from './CatalogueTree';
 
 let platform: LocalPlatform;
@@ -44,16 +45,16 @@ interface Device {
 }
 
 /** A signed-in device of `shop`, with the catalogue tree of its account. */
-async function deviceOf(shop: string, rights: Partial<Pick<SharedState, 'carteIdx' | 'isDemo'>> = {}): Promise<Device> {
+async function deviceOf(shop: string, rights: Partial<Pick<SessionState, 'carteIdx' | 'isDemo'>> = {}): Promise<Device> {
   const account = await createTestAccount(platform);
   await owner('PUT', `users/${account.uid}`, { isEnseigne: true, enseigneUID: shop, isCatalogue: true, email: account.email, ...rights });
   const device = createTestPlatform();
   const popups: PopupContent[] = [];
   const openPopup = async (content: PopupContent) => void popups.push(content);
-  const cloud = createCloud(settingsOn(platform), { wait: device.wait, openPopup });
+  const cloud = createCloud(settingsOn(platform));
   clouds.push(cloud);
   expect((await signIn(cloud.firebase.auth, account.email, account.password)).ok).toBe(true);
-  const tree = new CatalogueTree({ session: { enseigneUID: shop, ...rights }, cloud, platform: device, openPopup });
+  const tree = new CatalogueTree({ session: { enseigneUID: shop, ...rights }, cloud, platform: device, openPopup, showIdTokenError: () => void popups.push(ID_TOKEN_ERROR_POPUP) });
   return { tree, device, popups };
 }
 

@@ -5,8 +5,10 @@ import type { CameraPermission } from './cameraAccess';
 import type { CredentialStore } from './credentialStore';
 import type { DeviceInfo } from './device';
 import type { Dialogs } from './dialogs';
+import type { FileUploader } from './fileUploader';
 import type { KeepAwake } from './keepAwake';
 import type { KeyboardModel } from './numericKeyboard';
+import type { PhotoPicker } from './photoPicker';
 import type { Push } from './push';
 import type { Scanners } from './scanner';
 import type { ScreenInfo } from './screen';
@@ -25,6 +27,8 @@ export interface Platform {
   /** The on-screen numeric keyboard; the screen that uses it draws it over the model. */
   numericKeyboard: KeyboardModel;
   scanners: Scanners;
+  photoPicker: PhotoPicker;
+  fileUploader: FileUploader;
   keepAwake: KeepAwake;
   backButton: BackButton;
   camera: CameraPermission;

@@ -6,8 +6,10 @@ import { createWebCameraPermission } from './cameraAccess';
 import { createWebCredentialStore } from './credentialStoreWeb';
 import { webDeviceInfo } from './device';
 import { createWebDialogs } from './dialogs';
+import { createWebFileUploader } from './fileUploader';
 import { createWebKeepAwake } from './keepAwake';
 import { KeyboardModel } from './numericKeyboard';
+import { createWebPhotoPicker } from './photoPickerWeb';
 import type { Platform } from './platform';
 import { createWebPush } from './push';
 import type { Scanners } from './scanner';
@@ -29,15 +31,18 @@ function lazyWebScanners(): Scanners {
 /** The device facilities of a web browser. Created once, at start. */
 export function createWebPlatform(): Platform {
   const dialogs = createWebDialogs();
+  const device = webDeviceInfo();
   return {
     dialogs,
     wait: createWebWaitIndicator(),
-    device: webDeviceInfo(),
+    device,
     screen: createWebScreen(),
     statusBar: createWebStatusBar(),
     keyboard: createWebKeyboard(),
     numericKeyboard: reactive(new KeyboardModel()) as KeyboardModel,
     scanners: lazyWebScanners(),
+    photoPicker: createWebPhotoPicker(device.platform === 'ios'),
+    fileUploader: createWebFileUploader(),
     keepAwake: createWebKeepAwake(),
     backButton: createWebBackButton(),
     camera: createWebCameraPermission(dialogs),

@@ -15,6 +15,7 @@ import {
 } from './platformDoubles';
 import { KeyboardModel } from '../platform/numericKeyboard';
 import type { Platform } from '../platform/platform';
+import { FileUploaderDouble, PhotoPickerDouble } from './pictureDoubles';
 import { ScannersDouble } from './scannerDouble';
 
 export interface TestPlatform extends Platform {
@@ -33,6 +34,8 @@ export interface TestPlatform extends Platform {
   credentials: CredentialStoreDouble;
   app: AppControlDouble;
   scanners: ScannersDouble;
+  photoPicker: PhotoPickerDouble;
+  fileUploader: FileUploaderDouble;
 }
 
 export const TEST_DEVICE: DeviceInfo = {
@@ -67,5 +70,7 @@ export function createTestPlatform(device: Partial<DeviceInfo> = {}): TestPlatfo
     app: new AppControlDouble(),
     numericKeyboard: new KeyboardModel(),
     scanners: new ScannersDouble(),
+    photoPicker: new PhotoPickerDouble(),
+    fileUploader: new FileUploaderDouble(),
   };
 }

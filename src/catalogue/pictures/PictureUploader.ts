@@ -36,6 +36,8 @@ export const STORAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 export interface PictureUploaderDeps {
   session: { readonly enseigneUID: string };
   cloud: { idToken(): Promise<string | null> };
+  /** The "Connexion impossible" popup, for want of an ID token. */
+  showIdTokenError(): void;
   platform: { dialogs: Pick<Dialogs, 'alert' | 'simpleAlert'>; wait: WaitIndicator; photoPicker: PhotoPicker; fileUploader: FileUploader };
   settings: Pick<Settings['services'], 'pictureGateway' | 'pictureGatewayApiKey' | 'pictureStorage'>;
   /** The device gives a preview with each picture (iOS). */
@@ -117,7 +119,10 @@ export class PictureUploader {
 
   private tell(stop: Stop, options: UploadOptions): void {
     const { dialogs, wait } = this.deps.platform;
-    if (stop === 'no-token') return; // the "Connexion impossible" popup is already shown
+    if (stop === 'no-token') {
+      this.deps.showIdTokenError();
+      return;
+    }
     if (stop === 'failed') void dialogs.alert(DEGRADED_CONNECTION.message, DEGRADED_CONNECTION.title, DEGRADED_CONNECTION.button);
     wait.hide();
     if (stop === 'empty' && options.emptyAnswerAlert !== undefined) void dialogs.simpleAlert(options.emptyAnswerAlert);

@@ -8,9 +8,10 @@ import { createTestAccount, startTestPlatform } from '../../../emulator/testing'
 import type { Platform as LocalPlatform } from '../../../emulator/platform';
 import { createCloud, signIn, type Cloud } from '../../cloud';
 import { createFetchFileUploader, type FileUploader } from '../../platform/fileUploader';
-import { DialogsDouble, WaitIndicatorDouble } from '../../platform/doubles';
-import { PhotoPickerDouble } from '../../platform/pictureDoubles';
-import { settingsOn } from '../../shell/testShell';
+import { DialogsDouble, WaitIndicatorDouble } from '../../testing/platformDoubles';
+import { PhotoPickerDouble } from '../../testing/pictureDoubles';
+import { settingsOn } from '../../testing/testShell';
+import { ID_TOKEN_ERROR_POPUP } from '../../shell/idTokenPopup';
 import type { PopupContent } from '../../ui/timedPopup';
 import type { CatalogueRecord } from '../catalogueRecord';
 import { cataloguePictureSlots } from './catalogueSlots';
@@ -25,7 +26,7 @@ beforeAll(async () => {
   registerServices(platform, { log: createLogger('silent') });
   const merchant = await createTestAccount(platform);
   await platform.database.set(`users/${merchant.uid}`, { isEnseigne: true, enseigneUID: 'E_1', isCatalogue: true, email: merchant.email });
-  cloud = createCloud(settingsOn(platform), { wait: { hide: () => undefined }, openPopup: async (content) => void popups.push(content) });
+  cloud = createCloud(settingsOn(platform));
   expect((await signIn(cloud.firebase.auth, merchant.email, merchant.password)).ok).toBe(true);
 });
 afterAll(async () => {
@@ -104,6 +105,7 @@ function device(
     platform: { dialogs, wait, photoPicker: new PhotoPickerDouble(), fileUploader },
     settings: settingsOn(platform, options.services).services,
     ios: false,
+    showIdTokenError: () => void popups.push(ID_TOKEN_ERROR_POPUP),
   });
   return { uploader, dialogs, wait, started, mostAtOnce: () => most };
 }
@@ -193,7 +195,7 @@ describe('uploading the catalogue pictures', () => {
     let asked = 0;
     const { uploader, started, dialogs } = device({ idToken: async () => (asked += 1, null) });
     expect(await uploader.uploadAll(cataloguePictureSlots(catalogue()))).toBe(false);
-    expect([started, dialogs.shown, asked]).toEqual([[], [], 1]);
+    expect([started, dialogs.shown, asked, popups]).toEqual([[], [], 1, [ID_TOKEN_ERROR_POPUP]]);
   });
 });
 

@@ -2,8 +2,8 @@
  * Scriptable stand-ins for the photo picker and the file uploader, for tests: each records what
  * the application asked of it and answers what the test decides.
  */
-import type { FileUploader, UploadResult } from './fileUploader';
-import type { PhotoPick, PhotoPicker, PhotoPickerOptions } from './photoPicker';
+import type { FileUploader, UploadResult } from '../platform/fileUploader';
+import type { PhotoPick, PhotoPicker, PhotoPickerOptions } from '../platform/photoPicker';
 
 export class PhotoPickerDouble implements PhotoPicker {
   readonly asked: PhotoPickerOptions[] = [];
