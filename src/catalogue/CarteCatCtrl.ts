@@ -542,6 +542,11 @@ export class CarteCatCtrl {
     return itemLabel(this.index, item);
   }
 
+  /** "supp: +0.50€" for an item with a supplement, nothing otherwise. */
+  supplementText(item: OptionItem): string {
+    return item.suppPrice ? `supp: +${Number(item.suppPrice).toFixed(2)}€` : '';
+  }
+
   onOGItemDelete(position: number): void {
     this.editOptionsGroup.itemList.splice(position, 1);
     this.deps.tree.markChanged();

@@ -62,7 +62,6 @@ function screen(stored: CatalogueRecord = bakery(), session: Partial<CarteDeps['
   const pictures = new PicturesDouble();
   const device = createTestPlatform();
   const paths: string[] = [];
-  let menuClosed = 0;
   const ctrl = new CarteCtrl({
     session: { isDemo: false, ...session },
     display: { dev_height: 800 },
@@ -70,9 +69,9 @@ function screen(stored: CatalogueRecord = bakery(), session: Partial<CarteDeps['
     pictures,
     platform: device,
     navigation: { goToPath: (path) => void paths.push(path) },
-    menu: { close: () => void (menuClosed += 1) },
   });
-  return { ctrl, tree, pictures, device, paths, menuClosed: () => menuClosed };
+  ctrl.init();
+  return { ctrl, tree, pictures, device, paths };
 }
 
 async function shown(stored?: CatalogueRecord, session?: Partial<CarteDeps['session']>) {
@@ -266,13 +265,22 @@ describe('leaving through the menu', () => {
     ['"Oui" drops them and loads the catalogue again', 1, 'Au marché', false, 0],
     ['a dismissed dialog drops them too', 0, 'Au marché', false, 0],
   ])('%s', async (_, button, title, changed, closes) => {
-    const { ctrl, tree, device, menuClosed } = await shown();
+    const { ctrl, tree, device } = await shown();
     ctrl.carte!.introTitle = 'Changé';
     tree.markChanged();
     device.dialogs.answerNext(button);
-    await ctrl.onMenuOpened();
+    device.sideMenu.open();
+    await vi.waitFor(() => expect(tree.carteUpdateOk).toBe(changed));
+    await vi.waitFor(() => expect(ctrl.carte?.introTitle).toBe(title));
     expect(device.dialogs.shown[0]).toMatchObject({ title: 'Attention', buttons: ['Oui', 'Annuler'] });
-    expect([ctrl.carte?.introTitle, tree.carteUpdateOk, menuClosed()]).toEqual([title, changed, closes]);
+    expect(device.sideMenu.closes).toBe(closes);
+  });
+
+  it('stops watching the menu once the screen is dropped', async () => {
+    const { ctrl, device } = await shown();
+    expect(device.sideMenu.listeners).toBe(1);
+    ctrl.dispose();
+    expect(device.sideMenu.listeners).toBe(0);
   });
 
   it('asks nothing without unpublished changes', async () => {

@@ -39,10 +39,8 @@ export interface CarteDeps {
     'carteContent' | 'carteUpdateOk' | 'carteJsonLoaded' | 'refreshCarteJson' | 'updateCatalogueJson' | 'markChanged' | 'dropChanges'
   >;
   pictures: Pick<PictureUploader, 'pick' | 'uploadAll'>;
-  platform: Pick<Platform, 'dialogs' | 'wait' | 'browser'>;
+  platform: Pick<Platform, 'dialogs' | 'wait' | 'browser' | 'sideMenu'>;
   navigation: { goToPath(path: string): void };
-  /** The side menu, which the leave warning closes again when the user stays. */
-  menu: { close(): void };
 }
 
 /**
@@ -56,8 +54,14 @@ export class CarteCtrl {
   readonly tmp = { newCategorie: '', editIntro: '', editDescription: '', editUrlLibelle: '', editUrl: '' };
   introModalOpen = false;
   addCategorieModalOpen = false;
+  private stopWatchingMenu: (() => void) | null = null;
 
   constructor(private readonly deps: CarteDeps) {}
+
+  /** While the screen exists, each full opening of the side menu may warn of unpublished changes. */
+  init(): void {
+    this.stopWatchingMenu = this.deps.platform.sideMenu.onDidOpen(() => void this.onMenuOpened());
+  }
 
   onBeforeEnter(): void {
     Object.assign(this.tmp, { newCategorie: '', editIntro: '', editDescription: '', editUrlLibelle: '', editUrl: '' });
@@ -67,6 +71,8 @@ export class CarteCtrl {
 
   dispose(): void {
     this.timers.cancelAll();
+    this.stopWatchingMenu?.();
+    this.stopWatchingMenu = null;
   }
 
   get carteJsonLoaded(): boolean {
@@ -256,7 +262,7 @@ export class CarteCtrl {
     if (!tree.carteUpdateOk) return;
     const answer = await platform.dialogs.confirm(LEAVE_WARNING.message, LEAVE_WARNING.title, LEAVE_WARNING.buttons);
     if (answer === 2) {
-      this.deps.menu.close();
+      this.deps.platform.sideMenu.close();
       return;
     }
     tree.dropChanges();

@@ -12,6 +12,7 @@ import type { PhotoPicker } from './photoPicker';
 import type { Push } from './push';
 import type { Scanners } from './scanner';
 import type { ScreenInfo } from './screen';
+import type { SideMenu } from './sideMenu';
 import type { Keyboard, StatusBar } from './systemBars';
 import type { SystemBrowser, SystemSettings } from './systemPages';
 import type { WaitIndicator } from './waitIndicator';
@@ -28,6 +29,7 @@ export interface Platform {
   numericKeyboard: KeyboardModel;
   scanners: Scanners;
   photoPicker: PhotoPicker;
+  sideMenu: SideMenu;
   fileUploader: FileUploader;
   keepAwake: KeepAwake;
   backButton: BackButton;

@@ -14,6 +14,7 @@ import type { Platform } from './platform';
 import { createWebPush } from './push';
 import type { Scanners } from './scanner';
 import { createWebScreen } from './screen';
+import { createWebSideMenu } from './sideMenu';
 import { createWebKeyboard, createWebStatusBar } from './systemBars';
 import { createWebSystemBrowser, createWebSystemSettings } from './systemPages';
 import { createWebWaitIndicator } from './waitIndicator';
@@ -43,6 +44,7 @@ export function createWebPlatform(): Platform {
     scanners: lazyWebScanners(),
     photoPicker: createWebPhotoPicker(device.platform === 'ios'),
     fileUploader: createWebFileUploader(),
+    sideMenu: createWebSideMenu(),
     keepAwake: createWebKeepAwake(),
     backButton: createWebBackButton(),
     camera: createWebCameraPermission(dialogs),

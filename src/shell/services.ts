@@ -1,11 +1,15 @@
 import { reactive } from 'vue';
+import { CatalogueTree } from '../catalogue/CatalogueTree';
+import { PictureUploader } from '../catalogue/pictures/PictureUploader';
 import type { Cloud } from '../cloud';
+import type { Settings } from '../config/settings';
 import { OrderFeed } from '../orders/orderFeed';
 import { NewsService } from '../publishing/newsService';
 import type { Platform } from '../platform/platform';
 import { CreditingService } from '../scan/creditingService';
 import type { OpenResultPopup } from '../scan/resultPopup';
 import type { DBQueryManager } from '../store/DBQueryManager';
+import type { OpenPopup } from '../ui/timedPopup';
 import type { SessionState } from './sharedState';
 
 /** A part of the app that lives for the run, apart from screens: started at sign-in, stopped at logout. */
@@ -20,14 +24,20 @@ export interface Services {
   orders: OrderFeed;
   /** The news items the news list has loaded, which its editor looks up. */
   news: NewsService;
+  /** The catalogue's working copy, its loading and publishing; the settings screens write its fields through it. */
+  catalogue: CatalogueTree;
+  /** Picking and uploading pictures, for the catalogue, the news and the gallery. */
+  pictures: PictureUploader;
 }
 
 export interface ServicesDeps {
   session: Readonly<SessionState>;
+  settings: Settings;
   cloud: Cloud;
   store: DBQueryManager;
   platform: Platform;
   openResultPopup: OpenResultPopup;
+  openPopup: OpenPopup;
   showIdTokenError(): void;
 }
 
@@ -37,6 +47,9 @@ export function createServices(deps: ServicesDeps): Services {
     crediting: reactive(new CreditingService(deps)) as CreditingService,
     orders: reactive(new OrderFeed()) as OrderFeed,
     news: reactive(new NewsService()) as NewsService,
+    catalogue: reactive(new CatalogueTree(deps)) as CatalogueTree,
+    // Nothing it holds is drawn.
+    pictures: new PictureUploader({ ...deps, settings: deps.settings.services, ios: deps.platform.device.platform === 'ios' }),
   };
 }
 

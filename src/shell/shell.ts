@@ -66,10 +66,12 @@ export function createShell(deps: ShellDeps): Shell {
   };
   const services = createServices({
     session: state.session,
+    settings,
     cloud,
     store,
     platform,
     openResultPopup: deps.openResultPopup,
+    openPopup,
     showIdTokenError: navigation.showIdTokenError,
   });
   const account = createAccountSession({ state, settings, platform, cloud, store, services, run: new ServiceRun(services) });

@@ -10,6 +10,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { KeepAwake } from '../platform/keepAwake';
 import type { Push, PushHandlers, PushMessage, PushOptions, PushRegistration } from '../platform/push';
 import type { ScreenInfo, Size } from '../platform/screen';
+import type { SideMenu } from '../platform/sideMenu';
 import type { Keyboard, StatusBar } from '../platform/systemBars';
 import type { SystemBrowser, SystemSettings } from '../platform/systemPages';
 import { isWebAddress } from '../platform/systemPages';
@@ -287,5 +288,28 @@ export class AppControlDouble implements AppControl {
 
   restart(): void {
     this.restarts += 1;
+  }
+}
+
+export class SideMenuDouble implements SideMenu {
+  closes = 0;
+  private readonly handlers = new Set<() => void>();
+
+  onDidOpen(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  close(): void {
+    this.closes += 1;
+  }
+
+  /** The user opens the menu fully. */
+  open(): void {
+    this.handlers.forEach((handler) => handler());
+  }
+
+  get listeners(): number {
+    return this.handlers.size;
   }
 }

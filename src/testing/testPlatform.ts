@@ -9,6 +9,7 @@ import {
   KeepAwakeDouble,
   PushDouble,
   ScreenDouble,
+  SideMenuDouble,
   SystemBarsDouble,
   SystemPagesDouble,
   WaitIndicatorDouble,
@@ -36,6 +37,7 @@ export interface TestPlatform extends Platform {
   scanners: ScannersDouble;
   photoPicker: PhotoPickerDouble;
   fileUploader: FileUploaderDouble;
+  sideMenu: SideMenuDouble;
 }
 
 export const TEST_DEVICE: DeviceInfo = {
@@ -72,5 +74,6 @@ export function createTestPlatform(device: Partial<DeviceInfo> = {}): TestPlatfo
     scanners: new ScannersDouble(),
     photoPicker: new PhotoPickerDouble(),
     fileUploader: new FileUploaderDouble(),
+    sideMenu: new SideMenuDouble(),
   };
 }
