@@ -1,0 +1,196 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { test } from './fixtures';
+
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 768 };
+
+async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('[data-screen="login"]').waitFor();
+  await page.getByPlaceholder('Login').fill(merchant.email);
+  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.waitForURL((url) => url.hash === '#/app/search');
+}
+
+/** Opens the side menu with the menu button of `screen` (a phone's menu is hidden). */
+async function openMenu(page: Page, screen: string): Promise<void> {
+  await page.locator(`[data-screen="${screen}"] ion-menu-button`).click();
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/** From the scan screen, where a sign-in or a reload starts, to the catalogue screen. */
+async function openCatalogue(page: Page, phone: boolean): Promise<Locator> {
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  if (phone) await openMenu(page, 'app.search');
+  await page.locator('[data-entry="carte"]').click();
+  await page.waitForURL((url) => url.hash === '#/app/carte');
+  return page.locator('[data-screen="app.carte"]');
+}
+
+const sheet = (page: Page) => page.locator('ion-modal.show-modal');
+const alert = (page: Page) => page.locator('ion-alert');
+
+async function answer(page: Page, title: string, button: string): Promise<void> {
+  await alert(page).filter({ hasText: title }).waitFor();
+  await alert(page).getByRole('button', { name: button }).click();
+  await alert(page).waitFor({ state: 'detached' });
+}
+
+async function publish(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'PUBLIER' }).click();
+  await answer(page, 'Publier', 'Oui');
+  await page.locator('.zeb-timed-popup').getByText('effectuée').waitFor();
+  await screen.getByText("N'oubliez pas de publier avant de quitter").waitFor({ state: 'hidden' });
+}
+
+/** A landscape photo of 1600 × 900 pixels, as a camera would give it, drawn by the browser. */
+async function photo(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 900;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#c68642';
+    context.fillRect(0, 0, 1600, 900);
+    context.fillStyle = '#fff2cc';
+    context.fillRect(400, 200, 800, 500);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
+}
+
+/** The texts of the catalogue screen's editable categories, in order. */
+const categoryNames = (screen: Locator) => screen.locator('[data-region="categories"] .catalogue-category-name').allInnerTexts();
+
+test('a category and a product with a picture are published; after a reload the storage serves the picture at its public address', async ({ page, appUrl }) => {
+  await page.setViewportSize(PHONE);
+  const merchant = await createMerchant('E_120', { isCatalogue: true, carteIdx: 0 });
+  await signIn(page, appUrl, merchant);
+  const catalogue = await openCatalogue(page, true);
+
+  // A shop that never published starts on an empty catalogue.
+  await catalogue.getByRole('button', { name: 'Ajouter une catégorie' }).click();
+  await sheet(page).locator('ion-input input').fill('Tartes');
+  await sheet(page).getByRole('button', { name: 'Ajouter' }).click();
+  await catalogue.getByText("N'oubliez pas de publier avant de quitter").waitFor();
+  await catalogue.getByText('Cliquez sur la catégorie pour modifier son contenu.').waitFor();
+
+  await catalogue.locator('.catalogue-category-name', { hasText: 'Tartes' }).click();
+  await page.waitForURL((url) => url.hash === '#/app/carte/0');
+  const category = page.locator('[data-screen="app.cartecat"]');
+  await category.getByRole('button', { name: 'Ajouter un item' }).click();
+  await sheet(page).locator('[data-field="new-product"] input').fill('Tarte aux pommes');
+  await sheet(page).getByText('Tarte aux pommes (Nouveau)').click();
+  const picked = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Choisir une photo' }).click();
+  await (await picked).setFiles({ name: 'tarte.png', mimeType: 'image/png', buffer: await photo(page) });
+  await sheet(page).locator('.catalogue-picture').waitFor();
+  await sheet(page).getByLabel('Tarif :').fill('4.5');
+  await sheet(page).getByRole('button', { name: 'Ajouter', exact: true }).click();
+  const row = category.locator('[data-region="products"] ion-item', { hasText: 'Tarte aux pommes' });
+  await row.getByText('4.50 €').waitFor();
+
+  // Both screens fit the phone: nothing to scroll sideways to reach the buttons.
+  for (const box of [await row.getByRole('button', { name: 'Supprimer Tarte aux pommes' }).boundingBox()]) {
+    expect(box && box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+  }
+  await category.getByRole('button', { name: 'Retour' }).click();
+  await page.waitForURL((url) => url.hash === '#/app/carte');
+  const publishButton = await catalogue.getByRole('button', { name: 'PUBLIER' }).boundingBox();
+  expect(publishButton && publishButton.x + publishButton.width).toBeLessThanOrEqual(PHONE.width);
+  await publish(page, catalogue);
+
+  const { url } = inject('platform');
+  const stored = (await readTree('carteJson/E_120')) as { lastChange: number; content: { list: { categories: { produits: { list: { img: string }[] } }[] }[] } };
+  const address = stored.content.list[0]?.categories[0]?.produits.list[0]?.img ?? '';
+  expect(address).toMatch(new RegExp(`^${url}/storage/E_120/news/\\d{13}_pic\\.jpg$`));
+  expect(stored.lastChange).toBe(1);
+
+  await page.reload();
+  await (await openCatalogue(page, true)).locator('.catalogue-category-name', { hasText: 'Tartes' }).click();
+  await page.locator('[data-region="products"]').getByText('Tarte aux pommes').click();
+  await sheet(page).locator('.catalogue-picture').waitFor();
+  const served = await page.evaluate(async (src) => {
+    const response = await fetch(src);
+    const bitmap = await createImageBitmap(await response.blob());
+    return { status: response.status, type: response.headers.get('content-type'), width: bitmap.width, height: bitmap.height };
+  }, address);
+  expect(served).toEqual({ status: 200, type: 'image/jpeg', width: 800, height: 450 });
+});
+
+test('categories reordered by dragging keep their order, the rewards their place, after publishing and a reload', async ({ page, appUrl }) => {
+  await page.setViewportSize(TABLET);
+  const merchant = await createMerchant('E_121', { isCatalogue: true, isCommande: true, carteIdx: 0 });
+  const products = (label: string, skuId: number) => ({ list: [{ skuId, label, name: label, price: 2, img: '', options: '' }] });
+  await writeTree('carteJson/E_121', {
+    lastChange: 4,
+    content: {
+      list: [
+        {
+          introTitle: 'Chez nous',
+          shopIsClosed: true,
+          categories: [
+            { name: 'Pains', produits: products('Baguette', 1) },
+            { name: 'Fidélité', isFreeItemCat: true, produits: products('Croissant offert', 2) },
+            { name: 'Boissons', produits: products('Eau', 3) },
+            { name: 'Desserts', produits: products('Tarte', 4) },
+          ],
+          skuIdIterator: 5,
+        },
+      ],
+    },
+  });
+  await signIn(page, appUrl, merchant);
+  const catalogue = await openCatalogue(page, false);
+  await expect.poll(() => categoryNames(catalogue)).toEqual(['Pains', 'Boissons', 'Desserts']);
+  await catalogue.getByRole('button', { name: 'Réordonner' }).click();
+
+  const handle = catalogue.locator('[data-region="categories"] ion-item', { hasText: 'Desserts' }).locator('ion-reorder');
+  await handle.waitFor();
+  const from = await handle.boundingBox();
+  const to = await catalogue.locator('[data-region="categories"] ion-item', { hasText: 'Pains' }).boundingBox();
+  if (!from || !to) throw new Error('the categories are not on screen');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 20 });
+  await page.mouse.up();
+  await expect.poll(() => categoryNames(catalogue)).toEqual(['Desserts', 'Pains', 'Boissons']);
+  await catalogue.getByRole('button', { name: 'Valider cet ordre' }).click();
+  await publish(page, catalogue);
+
+  const names = async () =>
+    ((await readTree('carteJson/E_121/content/list/0/categories')) as { name: string }[]).map((category) => category.name);
+  expect(await names()).toEqual(['Desserts', 'Fidélité', 'Pains', 'Boissons']);
+  expect(await readTree('carteJson/E_121/content/list/0/shopIsClosed')).toBe(true);
+  expect(await readTree('carteJson/E_121/lastChange')).toBe(5);
+
+  await page.reload();
+  const reloaded = await openCatalogue(page, false);
+  await expect.poll(() => categoryNames(reloaded)).toEqual(['Desserts', 'Pains', 'Boissons']);
+  await reloaded.getByText('Fidélité').waitFor();
+});
+
+test('opening the menu with unpublished changes asks before dropping them', async ({ page, appUrl }) => {
+  await page.setViewportSize(PHONE);
+  const merchant = await createMerchant('E_122', { isCatalogue: true, carteIdx: 0 });
+  await writeTree('carteJson/E_122/content/list/0', { introTitle: 'Bienvenue', intro: 'Au marché', categories: [{ name: 'Pains' }] });
+  await signIn(page, appUrl, merchant);
+  const catalogue = await openCatalogue(page, true);
+  await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').click();
+  await sheet(page).getByLabel(/^TITRE/).fill('Nouveau titre');
+  await sheet(page).getByRole('button', { name: 'Modifier' }).click();
+  await catalogue.locator('[data-region="intro"]').getByText('Nouveau titre').waitFor();
+
+  await openMenu(page, 'app.carte');
+  await answer(page, 'Attention', 'Annuler');
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await catalogue.getByText("N'oubliez pas de publier avant de quitter").waitFor();
+
+  await openMenu(page, 'app.carte');
+  await answer(page, 'Attention', 'Oui');
+  await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').waitFor();
+  await catalogue.getByText("N'oubliez pas de publier avant de quitter").waitFor({ state: 'hidden' });
+});
