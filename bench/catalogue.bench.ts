@@ -7,7 +7,6 @@ import { createLogger } from '../emulator/log';
 import { registerServices } from '../emulator/services/index';
 import { createTestAccount, startTestPlatform } from '../emulator/testing';
 import { CatalogueTree } from '../src/catalogue/CatalogueTree';
-import type { CatalogueRecord } from '../src/catalogue/catalogueRecord';
 import { publishUpdate } from '../src/catalogue/catalogueUpdates';
 import { cataloguePictureSlots } from '../src/catalogue/pictures/catalogueSlots';
 import { PictureUploader, STORAGE_HEADERS } from '../src/catalogue/pictures/PictureUploader';
@@ -17,10 +16,9 @@ import { createFetchFileUploader, WEB_PARALLEL_UPLOADS } from '../src/platform/f
 import { PhotoPickerDouble } from '../src/testing/pictureDoubles';
 import { createTestPlatform } from '../src/testing/testPlatform';
 import { settingsOn } from '../src/testing/testShell';
+import { CATEGORIES, PRODUCTS, largeCatalogue } from './largeCatalogue';
 
 const LATENCY_MS = 50;
-const CATEGORIES = 40;
-const PRODUCTS = 25;
 const NEW_PICTURES = 10;
 const ROUNDS = 7;
 const SHOP = 'E_1';
@@ -38,6 +36,7 @@ if (!(await setFaults({ latencyMs: 0 })).ok) {
 const merchant = await createTestAccount(platform);
 await platform.database.set(`users/${merchant.uid}`, { isEnseigne: true, enseigneUID: SHOP, isCatalogue: true, carteIdx: 0, email: merchant.email });
 const settings = settingsOn(platform);
+const storage = `${settings.services.pictureStorage}/${SHOP}/news`;
 const device = createTestPlatform();
 const openPopup = async () => undefined;
 const cloud = createCloud(settings);
@@ -45,41 +44,6 @@ const showIdTokenError = () => {
   throw new Error('no ID token');
 };
 if (!(await signIn(cloud.firebase.auth, merchant.email, merchant.password)).ok) throw new Error('sign-in refused');
-
-/** The catalogue, its pictures already public except `fresh` new ones spread over the categories. */
-function catalogue(fresh: number): CatalogueRecord {
-  const stored = (name: string) => `${settings.services.pictureStorage}/${SHOP}/news/${name}`;
-  let skuId = 0;
-  return {
-    img: stored('main.jpg'),
-    introTitle: 'Grande carte',
-    intro: 'Tout le choix du marché',
-    skuIdIterator: CATEGORIES * PRODUCTS + 1,
-    categories: Array.from({ length: CATEGORIES }, (_, c) => ({
-      name: `Catégorie ${c + 1}`,
-      img: stored(`cat${c}.jpg`),
-      intro: 'Une description de la catégorie, sur une ou deux lignes.',
-      produits: {
-        list: Array.from({ length: PRODUCTS }, (_, p) => {
-          skuId += 1;
-          const local = p === 0 && c % (CATEGORIES / fresh) === 0;
-          return {
-            skuId,
-            label: `Produit ${skuId}`,
-            name: `Produit ${skuId}`,
-            desc: 'Une description du produit avec ses ingrédients, son poids et son origine.',
-            price: 2.5,
-            stock: null,
-            img: local ? `/dcim/new-${skuId}.jpg` : stored(`p${skuId}.jpg`),
-            url: '',
-            options: '',
-            categories: [`Catégorie ${c + 1}`],
-          };
-        }),
-      },
-    })),
-  };
-}
 
 // An 800-pixel JPEG at quality 90 weighs about 120 kB.
 const picture = new Blob([new Uint8Array(120_000).fill(7)], { type: 'image/jpeg' });
@@ -94,11 +58,11 @@ const pictures = new PictureUploader({
   ios: false,
   showIdTokenError,
 });
-await platform.database.set(`carteJson/${SHOP}`, { lastChange: 1, content: { list: [catalogue(0)] } });
-if (cataloguePictureSlots(catalogue(NEW_PICTURES)).length !== NEW_PICTURES) throw new Error('the catalogue does not hold the new pictures');
+await platform.database.set(`carteJson/${SHOP}`, { lastChange: 1, content: { list: [largeCatalogue(storage, 0)] } });
+if (cataloguePictureSlots(largeCatalogue(storage, NEW_PICTURES)).length !== NEW_PICTURES) throw new Error('the catalogue does not hold the new pictures');
 
 async function publish(): Promise<number> {
-  tree.carteContent = catalogue(NEW_PICTURES);
+  tree.carteContent = largeCatalogue(storage, NEW_PICTURES);
   tree.markChanged();
   const started = performance.now();
   if (!(await pictures.uploadAll(cataloguePictureSlots(tree.carteContent)))) throw new Error('an upload failed');
@@ -121,7 +85,7 @@ async function rawUpload(token: string): Promise<void> {
 async function raw(): Promise<number> {
   const token = await cloud.idToken();
   if (!token) throw new Error('no ID token');
-  const carte = catalogue(0);
+  const carte = largeCatalogue(storage, 0);
   const started = performance.now();
   let next = 0;
   const lane = async () => {
@@ -149,7 +113,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
 }
 await setFaults({ latencyMs: 0 });
 
-const bytes = JSON.stringify(catalogue(0)).length;
+const bytes = JSON.stringify(largeCatalogue(storage, 0)).length;
 console.log(`network latency added by the platform: ${LATENCY_MS} ms per request`);
 console.log(`catalogue: ${CATEGORIES} categories × ${PRODUCTS} products (${(bytes / 1024).toFixed(0)} kB), ${NEW_PICTURES} new pictures, ${WEB_PARALLEL_UPLOADS} uploads at once`);
 console.log(`publish (pictures, then the write): median ${median(published).toFixed(0)} ms over ${ROUNDS} rounds`);

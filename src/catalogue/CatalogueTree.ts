@@ -3,9 +3,11 @@ import type { CloudFailure, CloudResult } from '../cloud/results';
 import type { Platform } from '../platform/platform';
 import type { SessionState } from '../shell/sharedState';
 import { textLines, type OpenPopup, type PopupContent } from '../ui/timedPopup';
+import { paths } from '../cloud/paths';
 import type { CatalogueRecord } from './catalogueRecord';
-import { readCatalogue, sendFields, sendPublish } from './catalogueData';
+import { sendFields, sendPublish, workingCopyOf } from './catalogueData';
 import type { CatalogueAddress } from './catalogueUpdates';
+import { keptCatalogue, type KeptCatalogue } from './keptCatalogue';
 
 export const PUBLISHING = 'Mise à jour du catalogue';
 export const PUBLISHED_POPUP: PopupContent = Object.freeze({ icon: 'check', lines: textLines('Mise à jour<br/>effectuée', 'bold'), durationMs: 2000 });
@@ -16,7 +18,7 @@ export type FieldsWrite = CloudResult<unknown> | { ok: false; reason: 'demo' | '
 
 export interface CatalogueTreeDeps {
   session: Readonly<Pick<SessionState, 'enseigneUID' | 'carteIdx' | 'isDemo'>>;
-  cloud: Pick<Cloud, 'http' | 'idToken'>;
+  cloud: Pick<Cloud, 'http' | 'idToken' | 'database'>;
   /** The "Connexion impossible" popup, for want of an ID token. */
   showIdTokenError(): void;
   platform: Pick<Platform, 'wait' | 'dialogs'>;
@@ -46,6 +48,10 @@ function setAt(target: Record<string, unknown>, path: string, value: unknown): v
  * its unpublished mark, loading and publishing. Publishing writes only the fields the editor
  * owns, so the shop-open switch and the collection settings, written by the settings screens
  * through `writeFields`, are never overwritten by an older working copy.
+ *
+ * From the first opening of the catalogue on, the stored record is kept current by a live
+ * listener: each later load takes a fresh copy of it at once instead of reading it again, and a
+ * catalogue opened without a network loads by itself when the network returns.
  */
 export class CatalogueTree {
   /** The catalogue record being edited, as loaded; null until the first load. */
@@ -54,15 +60,19 @@ export class CatalogueTree {
   carteUpdateOk = false;
   /** The catalogue has been read (the screens show their loading text until then). */
   carteJsonLoaded = false;
-  /** Counts the loads, so that only the answer to the latest one is taken. */
+  /** Counts the loads, so that only the latest one takes the catalogue. */
   private loads = 0;
+  private readonly kept: KeptCatalogue;
 
-  constructor(private readonly deps: CatalogueTreeDeps) {}
+  constructor(private readonly deps: CatalogueTreeDeps) {
+    this.kept = keptCatalogue(deps.cloud.database);
+  }
 
   start(): void {}
 
   /** At logout: nothing of this shop's catalogue stays. */
   stop(): void {
+    this.kept.stop();
     this.loads += 1;
     this.carteContent = null;
     this.carteUpdateOk = false;
@@ -82,25 +92,35 @@ export class CatalogueTree {
     this.carteUpdateOk = false;
   }
 
-  /** Load: replaces the working copy with the stored catalogue. */
+  /**
+   * Load: replaces the working copy with the stored catalogue. Resolves once it is taken, or once
+   * the listen is refused; while the network is away it waits for it.
+   */
   async refreshCarteJson(): Promise<void> {
     this.loads += 1;
     const load = this.loads;
-    this.carteJsonLoaded = false;
-    const token = await this.deps.cloud.idToken();
-    if (load !== this.loads) return;
-    if (token === null) {
-      this.deps.showIdTokenError();
+    if (!this.kept.has()) {
+      this.carteJsonLoaded = false;
+      this.listen();
+      if (!(await this.kept.arrival()) || load !== this.loads) return;
+    }
+    const carte = workingCopyOf(this.kept.latest());
+    if (carte === null) {
+      console.log('#ERROR', 'The catalogue could not be read: the stored catalogue is not a record');
+      this.carteJsonLoaded = false;
       return;
     }
-    const read = await readCatalogue(this.deps.cloud.http, token, this.address);
-    if (load !== this.loads) return;
-    if (!read.ok) {
-      console.log('#ERROR', `The catalogue could not be read: ${failureText(read)}`);
-      return;
-    }
-    this.carteContent = read.data.carte;
+    this.carteContent = carte;
     this.carteJsonLoaded = true;
+  }
+
+  private listen(): void {
+    const { shop, carteIdx } = this.address;
+    if (!this.kept.listen(paths.catalogue(shop, carteIdx))) return;
+    // Without a token the database client is signed out too: the user learns why nothing comes.
+    void this.deps.cloud.idToken().then((token) => {
+      if (token === null) this.deps.showIdTokenError();
+    });
   }
 
   /**

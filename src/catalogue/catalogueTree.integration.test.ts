@@ -151,15 +151,31 @@ describe('loading and publishing', () => {
     expect(await owner('GET', `carteJson/${shop}`)).toEqual({ lastChange: 1, content: { ...stored, intro: 'Changé' } });
   });
 
-  it('keeps showing the loading text when the catalogue cannot be read', async () => {
+  it('keeps showing the loading text while the network is away, and loads once it returns', async () => {
     const shop = newShop();
     await owner('PUT', `carteJson/${shop}/content`, stored);
     const { tree } = await deviceOf(shop);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await faults({ network: 'down' });
+    let settled = false;
+    const loading = tree.refreshCarteJson().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([settled, tree.carteJsonLoaded, tree.carteContent]).toEqual([false, false, null]);
+    await faults({ network: 'up' });
+    await loading;
+    expect([tree.carteJsonLoaded, tree.carteContent]).toEqual([true, stored]);
+  });
+
+  it('takes the record as stored meanwhile at a later load, as a copy of its own', async () => {
+    const shop = newShop();
+    await owner('PUT', `carteJson/${shop}/content`, stored);
+    const { tree } = await deviceOf(shop);
     await tree.refreshCarteJson();
-    expect([tree.carteJsonLoaded, tree.carteContent]).toEqual([false, null]);
-    expect(log).toHaveBeenCalledWith('#ERROR', expect.stringContaining('The catalogue could not be read'));
+    tree.carteContent?.categories?.push({ name: 'Jamais publiée', produits: { list: [] } });
+    await owner('PUT', `carteJson/${shop}/content/introTitle`, 'Au marché couvert');
+    await vi.waitFor(async () => {
+      await tree.refreshCarteJson();
+      expect(tree.carteContent).toEqual({ ...stored, introTitle: 'Au marché couvert' });
+    });
   });
 
   it('never publishes over a value that is no catalogue record', async () => {
