@@ -16,7 +16,7 @@ import { createFetchFileUploader, WEB_PARALLEL_UPLOADS } from '../src/platform/f
 import { PhotoPickerDouble } from '../src/testing/pictureDoubles';
 import { createTestPlatform } from '../src/testing/testPlatform';
 import { settingsOn } from '../src/testing/testShell';
-import { CATEGORIES, PRODUCTS, largeCatalogue } from './largeCatalogue';
+import { CATEGORIES, PRODUCTS, largeCatalogue } from '../src/testing/largeCatalogue';
 
 const LATENCY_MS = 50;
 const NEW_PICTURES = 10;

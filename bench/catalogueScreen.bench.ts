@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import { startLocalPlatform } from '../emulator/localPlatform';
-import { CATEGORIES, PRODUCTS, largeCatalogue } from './largeCatalogue';
+import { CATEGORIES, PRODUCTS, largeCatalogue } from '../src/testing/largeCatalogue';
 
 const LATENCY_MS = 50;
 const ROUNDS = 7;

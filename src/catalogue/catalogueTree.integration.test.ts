@@ -8,6 +8,7 @@ import { settingsOn } from '../testing/testShell';
 import type { SessionState } from '../shell/sharedState';
 import type { PopupContent } from '../ui/timedPopup';
 import { ID_TOKEN_ERROR_POPUP } from '../shell/idTokenPopup';
+import { largeCatalogue } from '../testing/largeCatalogue';
 import { CatalogueTree, PUBLISHED_POPUP } from './CatalogueTree';
 
 let platform: LocalPlatform;
@@ -30,7 +31,7 @@ function faults(body: Record<string, unknown>): Promise<Response> {
 }
 
 async function owner(method: 'GET' | 'PUT', path: string, value?: unknown): Promise<unknown> {
-  const response = await fetch(`${platform.url}/${path}.json?auth=owner`, { method, body: value === undefined ? undefined : JSON.stringify(value) });
+  const response = await fetch(`${platform.url}/${path}.json`, { method, headers: { authorization: 'Bearer owner' }, body: value === undefined ? undefined : JSON.stringify(value) });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
   return response.json();
 }
@@ -176,6 +177,21 @@ describe('loading and publishing', () => {
       await tree.refreshCarteJson();
       expect(tree.carteContent).toEqual({ ...stored, introTitle: 'Au marché couvert' });
     });
+  });
+
+  it('loads and publishes a catalogue of 40 categories × 25 products within the limits of a signed-in write', async () => {
+    const shop = newShop();
+    const large = largeCatalogue(`${platform.url}/storage/${shop}/news`, 0);
+    expect(JSON.stringify(large).length).toBeGreaterThan(200_000);
+    await owner('PUT', `carteJson/${shop}/content/list/0`, large);
+    const { tree } = await deviceOf(shop, { carteIdx: 0 });
+    await tree.refreshCarteJson();
+    // The database stores no nulls: an unlimited stock comes back absent.
+    expect(tree.carteContent).toEqual(JSON.parse(JSON.stringify(large, (_, value: unknown) => (value === null ? undefined : value))));
+    tree.carteContent?.categories?.[39]?.produits?.list?.push({ ...large.categories?.[0]?.produits?.list?.[0], skuId: 1001, label: 'Nouveau' });
+    tree.markChanged();
+    expect(await tree.updateCatalogueJson()).toBe(true);
+    expect(await owner('GET', `carteJson/${shop}/content/list/0/categories/39/produits/list/25/label`)).toBe('Nouveau');
   });
 
   it('never publishes over a value that is no catalogue record', async () => {

@@ -1,5 +1,5 @@
-// The large catalogue of the catalogue benchmarks: 40 categories of 25 products each.
-import type { CatalogueRecord } from '../src/catalogue/catalogueRecord';
+// The large catalogue of the catalogue benchmarks and of the write-size test: 40 categories of 25 products each.
+import type { CatalogueRecord } from '../catalogue/catalogueRecord';
 
 export const CATEGORIES = 40;
 export const PRODUCTS = 25;
