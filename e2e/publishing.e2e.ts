@@ -110,3 +110,49 @@ test('a demonstration account is refused before any confirmation, and nothing is
   expect(await readTree('actualites/E_82')).toBeNull();
   expect(await readTree('actu_groupes/E_82')).toBeNull();
 });
+
+test('a news item is published, shown as typed, edited and deleted', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_83', { isPublish: true });
+  await signIn(page, appUrl, merchant);
+  await openMenuEntry(page, 'news');
+  const list = page.locator('[data-screen="app.news"]');
+  await list.getByText('Appuyer sur').waitFor();
+  await list.getByRole('button', { name: 'Nouvelle actualité' }).click();
+
+  const editor = page.locator('[data-screen="app.playlists"]');
+  await editor.getByText('Publier une nouvelle actualité').waitFor();
+  await editor.locator('input[name="titre"]').fill('  <b>Pain</b> du jour ');
+  await editor.getByText('16 car. restants').waitFor();
+  await editor.locator('textarea[name="intro"]').fill('<script>alert(1)</script>\ndeuxième ligne');
+  await editor.getByRole('button', { name: "Publier l'actualité" }).click();
+  await dialog(page).getByText('Publier cette actualité?').waitFor();
+  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+
+  const card = list.locator('[data-region="news-card"]');
+  await card.getByText('<b>Pain</b> du jour').waitFor();
+  await card.getByText('<script>alert(1)</script>').waitFor();
+  await card.getByText('Visible').waitFor();
+  expect(await card.locator('script, b').count()).toBe(0);
+  const stored = (await readTree('actualites/E_83')) as Record<string, Record<string, unknown>>;
+  const [[newsId, item]] = Object.entries(stored) as [[string, Record<string, unknown>]];
+  expect(item).toMatchObject({ titre: '<b>Pain</b> du jour', intro: '<script>alert(1)</script>\ndeuxième ligne', img: '', isPromo: 0, isActive: 1 });
+  expect(item.ts).toBe(-(item.date as number));
+
+  await card.getByRole('button', { name: 'Editer' }).click();
+  await editor.getByText('Mofidier cette actualité').waitFor();
+  await editor.locator('ion-toggle').click();
+  await editor.getByRole('button', { name: 'Modifier' }).click();
+  await dialog(page).getByText('Mettre à jour ?').waitFor();
+  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+  await card.getByText('Masquée').waitFor();
+  expect(await readTree(`actu_groupes/E_83/${newsId}/lastChange`)).toBe(2);
+
+  await card.getByRole('button', { name: 'Editer' }).click();
+  await editor.getByText('Mofidier cette actualité').waitFor();
+  await editor.getByRole('button', { name: 'Supprimer' }).click();
+  await dialog(page).getByText('Supprimer ?').waitFor();
+  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+  await list.getByText('Appuyer sur').waitFor();
+  expect(await readTree(`actualites/E_83/${newsId}/isActive`)).toBe(2);
+  expect(await readTree(`actu_groupes/E_83/${newsId}/lastChange`)).toBe(3);
+});
