@@ -60,6 +60,26 @@ test('a scan of the QR code the camera films credits the customer and tells the 
   await page.locator('[data-scanner="camera"]').waitFor({ state: 'detached' });
 });
 
+test('a customer credited by QR code is then found by her e-mail, not taken for a new customer', async ({ camera, appUrl }) => {
+  const { page, qrText } = camera;
+  const merchant = await createMerchant('E_41');
+  await writeTree(`users/${qrText}`, { firstname: 'Chloé', lastname: 'Martin', email: 'chloe@example.fr', E_41: { nbPoints: 2, nbTotalPoints: 2 } });
+  await signIn(page, appUrl, merchant);
+  await stepUpTo(page, '+5 pts');
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
+  await page.getByText('Nouveau solde: 7 points').waitFor();
+  // The result popup closes itself.
+  await page.getByText('Nouveau solde: 7 points').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Par Email' }).click();
+  await page.getByPlaceholder('Email du client').fill('chloe@example.fr');
+  await page.getByRole('button', { name: 'Continuer...' }).click();
+  const found = page.locator('.email-sms-found');
+  await found.getByText('Chloé Martin').waitFor();
+  await found.getByText('Solde de ce client: 7 points').waitFor();
+  await expect(found.getByText('Nouveau client').count()).resolves.toBe(0);
+});
+
 test('a scan with the network cut waits in the red bar, and is written without a popup once the network is back', async ({ camera, appUrl }) => {
   const { page, qrText } = camera;
   const merchant = await createMerchant('E_42');
