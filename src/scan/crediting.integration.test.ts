@@ -411,6 +411,31 @@ describe('the offline queue', () => {
     await until(() => cloud.database.get('statsGenerales/E_1/nbScanPoints') === 6);
   }, 30_000);
 
+  it('sends a new row\'s update only once the row is stored, and nothing for a row the device could not store', async () => {
+    const { crediting, screen, store } = await counter();
+    const insert = store.insertNewPointInQueue.bind(store);
+    const stored = await customer();
+    const writtenWhenStored: unknown[] = [];
+    vi.spyOn(store, 'insertNewPointInQueue').mockImplementationOnce(async (...args) => {
+      // The account read is already on its way; the cloud is not written yet.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      writtenWhenStored.push(tree(`users/${stored}/E_1`));
+      return insert(...args);
+    });
+    await expect(crediting.queueAndCredit(stored, 3, nextTime(), 1)).resolves.toBe('queued');
+    expect(writtenWhenStored).toEqual([null]);
+    expect(tree(`users/${stored}/E_1/nbPoints`)).toBe(3);
+
+    const unstored = await customer();
+    vi.spyOn(store, 'insertNewPointInQueue').mockResolvedValueOnce({ ok: false, error: 'disk full' });
+    screen.shown.length = 0;
+    await expect(crediting.queueAndCredit(unstored, 3, nextTime(), 1)).resolves.toBe('store-failed');
+    expect(tree(`users/${unstored}/E_1`)).toBeNull();
+    expect(tree(`points/${unstored}`)).toBeNull();
+    expect(screen.shown).toEqual([]);
+    expect(screen.pendingPoints).toBe(0);
+  });
+
   type Race = (crediting: Crediting, store: DBQueryManager, uid: string, t: number) => Promise<unknown>;
   const scan = (crediting: Crediting, uid: string, t: number) => crediting.prepareUpdatePoints(uid, 4, t, 1, false);
   it('counts the rows an earlier run left waiting, before any drain', async () => {

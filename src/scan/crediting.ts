@@ -151,19 +151,23 @@ export class Crediting {
   private async store(key: string, amount: number, timestampUid: number, chanelType: number): Promise<StoreOutcome | 'invalid'> {
     if (!splitQueueKey(key).ok) return 'invalid';
     if (!this.queue.claim(timestampUid)) return 'duplicate';
-    const stored = await this.queue.add({ userUid: key, nbPoints: amount, timestampUid, chanelType });
-    if (stored !== 'queued') {
-      this.queue.release(timestampUid);
-      return stored;
-    }
-    await this.runClaimed(key, amount, timestampUid, chanelType, false);
-    return stored;
+    const storing = this.queue.add({ userUid: key, nbPoints: amount, timestampUid, chanelType });
+    await this.runClaimed(key, amount, timestampUid, chanelType, false, storing);
+    return storing;
   }
 
-  private async runClaimed(key: unknown, amount: number | string, timestampUid: number, chanelType: number, fromQueue: boolean): Promise<void> {
+  /** Runs a claimed row; `storing` is the storing of a new row, still under way, null for a row of the queue. */
+  private async runClaimed(
+    key: unknown,
+    amount: number | string,
+    timestampUid: number,
+    chanelType: number,
+    fromQueue: boolean,
+    storing: Promise<StoreOutcome> | null = null,
+  ): Promise<void> {
     let end: RunEnd;
     try {
-      end = await this.run(key, amount, timestampUid, chanelType, fromQueue);
+      end = await this.run(key, amount, timestampUid, chanelType, fromQueue, storing);
     } finally {
       this.queue.release(timestampUid);
     }
@@ -173,16 +177,27 @@ export class Crediting {
     }
   }
 
-  private async run(key: unknown, amount: number | string, timestampUid: number, chanelType: number, fromQueue: boolean): Promise<RunEnd> {
+  private async run(
+    key: unknown,
+    amount: number | string,
+    timestampUid: number,
+    chanelType: number,
+    fromQueue: boolean,
+    storing: Promise<StoreOutcome> | null,
+  ): Promise<RunEnd> {
     const { session, counter, cloud } = this.deps;
-    // A run that comes after another has written the row finds it gone.
-    if ((await this.queue.holds(timestampUid)) !== true) return this.quiet();
+    // A new row is stored on the device while its reads go out (nothing is written to the cloud
+    // before it is stored); one that could not be stored ends here and its caller tells why. A row
+    // of the queue that another run has written meanwhile is found gone.
+    const held = storing ? storing.then((outcome) => outcome === 'queued') : this.queue.holds(timestampUid).then((found) => found === true);
+    const gone = (): RunEnd => (storing ? 'stop' : this.quiet());
     const split = splitQueueKey(key);
     const value = amountOf(amount);
-    if (!split.ok || value === null) return this.refuse(timestampUid, 6);
+    if (!split.ok || value === null) return (await held) ? this.refuse(timestampUid, 6) : gone();
 
     const token = await cloud.idToken();
     if (!token) {
+      if (!(await held)) return gone();
       this.deps.showIdTokenError();
       counter.spinQueue = false;
       return 'stop';
@@ -200,6 +215,7 @@ export class Crediting {
     const accountRead = cloud.http.get<CustomerAccount>(paths.users(row.uid), token);
     const journalRead = cloud.http.get(paths.transaction(shop.shop, row.keys.customer), token);
     const cardRead = row.cardKey !== null && row.amount >= 0 ? cloud.http.get<PendingCard>(paths.pendingCard(shop.shop, row.cardKey), token) : null;
+    if (!(await held)) return gone();
 
     const account = await accountRead;
     if (!account.ok && noAnswer(account)) return this.networkFailure(fromQueue);
@@ -259,9 +275,10 @@ export class Crediting {
   private async succeeded(row: CreditRow, shop: CreditingShop, newBalance: number, fromQueue: boolean): Promise<RunEnd> {
     const { counter } = this.deps;
     if (row.amount > 0) this.raiseStatistic(shop.shop, row.amount);
+    // The credit is written: it is told at once, while the row is deleted from the device.
+    if (!counter.scannerOpen && !fromQueue) counter.popups.showPopup(1, row.amount, newBalance);
     await this.queue.remove(row.timestampUid);
     counter.spinQueue = false;
-    if (!counter.scannerOpen && !fromQueue) counter.popups.showPopup(1, row.amount, newBalance);
     counter.effect('resetAmount');
     return 'drain';
   }
