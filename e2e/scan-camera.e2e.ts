@@ -62,8 +62,8 @@ test('a scan of the QR code the camera films credits the customer and tells the 
 
 test('a customer credited by QR code is then found by her e-mail, not taken for a new customer', async ({ camera, appUrl }) => {
   const { page, qrText } = camera;
-  const merchant = await createMerchant('E_41');
-  await writeTree(`users/${qrText}`, { firstname: 'Chloé', lastname: 'Martin', email: 'chloe@example.fr', E_41: { nbPoints: 2, nbTotalPoints: 2 } });
+  const merchant = await createMerchant('E_49');
+  await writeTree(`users/${qrText}`, { firstname: 'Chloé', lastname: 'Martin', email: 'chloe@example.fr', E_49: { nbPoints: 2, nbTotalPoints: 2 } });
   await signIn(page, appUrl, merchant);
   await stepUpTo(page, '+5 pts');
   await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
