@@ -6,6 +6,7 @@ import type { Scanners, StandardScanResult } from '../platform/scanner';
 import type { Navigation } from '../shell/navigation';
 import type { SessionState } from '../shell/sharedState';
 import type { DBQueryManager } from '../store/DBQueryManager';
+import { isEmailAddress } from '../ui/emailAddress';
 import type { CreditingService } from './creditingService';
 import { creditingShop } from './creditingUpdate';
 import { lookupKey, retainedCustomers, type FoundCustomer, type CustomerFileRecord } from './identificationLookup';
@@ -88,9 +89,6 @@ export const CAMERA_PERMISSION = {
   title: 'Autorisation requise',
   buttons: ['Autoriser', 'Plus tard'],
 } as const;
-
-/** The check of an e-mail input field: a valid e-mail address as browsers define it. */
-const EMAIL_ADDRESS = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /**
  * How the counter identifies the customer to credit: a QR code scanned with the camera, the
@@ -236,7 +234,7 @@ export class Identification {
 
   /** "Continuer..." is offered: a mobile number, or a well-formed e-mail address. */
   get canContinue(): boolean {
-    return this.isSmsField ? this.smsFormatOK : EMAIL_ADDRESS.test(this.emailText);
+    return this.isSmsField ? this.smsFormatOK : isEmailAddress(this.emailText);
   }
 
   openEmail(): void {

@@ -11,3 +11,6 @@ export interface Navigation {
   /** The "Connexion impossible" popup, for want of an ID token. */
   showIdTokenError(): void;
 }
+
+/** Opens the screen of a URL path as the new first screen of the history: no way back, no transition. */
+export type OpenRoot = (path: string) => void;

@@ -2,6 +2,7 @@ import type { Router } from 'vue-router';
 import type { Settings } from '../config/settings';
 import { createCloud, signIn, signOut, type Cloud } from '../cloud';
 import { paths } from '../cloud/paths';
+import { kioskRedirect } from '../kiosk/kioskLock';
 import type { Platform } from '../platform/platform';
 import type { OpenResultPopup } from '../scan/resultPopup';
 import type { DBQueryManager } from '../store/DBQueryManager';
@@ -149,6 +150,8 @@ export function startShell(shell: Shell): void {
   });
 
   router.beforeEach(async (to) => {
+    const kioskHome = kioskRedirect(state.display.hideMenu, typeof to.name === 'string' ? to.name : null);
+    if (kioskHome !== null) return { name: kioskHome, replace: true };
     state.display.currentState = { name: typeof to.name === 'string' ? to.name : null };
     if (to.name !== 'login') return true;
     const first = await decideFirstScreen(state, shell.store);

@@ -1,10 +1,10 @@
 /** A popup without buttons that closes by itself: an icon above lines of text. */
-export type PopupIcon = 'error' | 'clock' | 'check' | 'document';
+export type PopupIcon = 'error' | 'clock' | 'check' | 'document' | 'none';
 
 export interface PopupLine {
   text: string;
-  /** "large" is large and bold. */
-  emphasis: 'plain' | 'bold' | 'large';
+  /** "large" is large and bold; "framed" is framed in red. */
+  emphasis: 'plain' | 'bold' | 'large' | 'framed';
 }
 
 export interface PopupContent {
