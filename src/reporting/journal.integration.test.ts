@@ -31,6 +31,7 @@ async function journalOf(merchant: SignedInMerchant, account: Account): Promise<
     display: { isAndroid: true },
     journal: journalReads(merchant.cloud),
     navigation: { goToPath: () => undefined, showIdTokenError: () => undefined },
+    hasCustomerDetail: false,
   });
   let completed = 0;
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
@@ -90,14 +91,18 @@ describe('the journal on the local platform', () => {
 
   it('the group logins of the demo: "centre" sees its own tag, "direction" every tag of the group', async () => {
     await applySeed(platform);
-    const login = async (name: 'centre' | 'direction') => {
+    // the screen reads what the sign-in copies from the seeded account record
+    const journalOfLogin = async (name: 'centre' | 'direction') => {
       const entry = staffLogins[name];
-      return signedIn(platform, { uid: entry.uid, email: loginEmail(entry.login), password: entry.password });
+      const record = platform.database.get(`users/${entry.uid}`) as Account;
+      const { enseigneUID, masterEID, masterTagId, rootMasterTagId } = record;
+      const merchant = await signedIn(platform, { uid: entry.uid, email: loginEmail(entry.login), password: entry.password });
+      return journalOf(merchant, { enseigneUID, masterEID, masterTagId, rootMasterTagId });
     };
-    const centre = await journalOf(await login('centre'), { enseigneUID: 'E_71', masterEID: 'G_70', masterTagId: 'G70-centre' });
+    const centre = await journalOfLogin('centre');
     expect(new Set(centre.ctrl.transactions.map((row) => row.by))).toEqual(new Set(['G70-centre']));
     expect(centre.ctrl.transactions.length).toBeGreaterThan(2);
-    const direction = await journalOf(await login('direction'), { enseigneUID: 'E_70', masterEID: 'G_70', rootMasterTagId: 'G70-' });
+    const direction = await journalOfLogin('direction');
     const tags = new Set(direction.ctrl.transactions.map((row) => row.by));
     expect(tags).toEqual(new Set(['G70-centre', 'G70-gare', 'G70-direction']));
   });
