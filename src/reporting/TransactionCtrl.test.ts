@@ -204,6 +204,21 @@ describe('one tag of a group', () => {
     expect(ctrl.transactions[0]?.uid).toBe('cust-1998');
   });
 
+  it('shows the tag’s records by their server time, not by their keys, which follow each device’s clock', async () => {
+    const day = 86_400_000;
+    // the third credit was made on a device whose clock was a day behind: its key is the oldest
+    const records: Child<TransactionRecord>[] = [
+      { key: 'k0', value: { ts: T0 + 2 * day, nb: 1, uid: 'late', tagId: 'centre' } },
+      { key: 'k1', value: { ts: T0, nb: 1, uid: 'first', tagId: 'centre' } },
+      { key: 'k2', value: { ts: T0 + day, nb: 1, uid: 'second', tagId: 'centre' } },
+    ];
+    const { ctrl } = screen({ G_1: records }, group);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(uids(ctrl)).toEqual(['late', 'second', 'first']);
+    expect(ctrl.transactions.map((row) => row.header !== null)).toEqual([true, true, true]);
+    expect(ctrl.lastTimestamp).toBe(T0);
+  });
+
   it('fewer than 50 matches show at once and end the paging', async () => {
     const { ctrl } = screen({ G_1: journal(100, (i) => (i < 30 ? 'centre' : 'gare')) }, group);
     await vi.advanceTimersByTimeAsync(100);

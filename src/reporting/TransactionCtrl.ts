@@ -27,6 +27,16 @@ export interface TransactionDeps {
 }
 
 /**
+ * One tag's records come in the order of their keys, which follow the clock of the device that
+ * made each credit; a credit sent late from a device whose clock was behind would stand out of
+ * its day. They are put in the order of their server time (keys for equal times).
+ */
+function byTime(records: readonly Child<TransactionRecord>[]): Child<TransactionRecord>[] {
+  const time = (child: Child<TransactionRecord>): number => (typeof child.value.ts === 'number' ? child.value.ts : -Infinity);
+  return [...records].sort((a, b) => time(a) - time(b));
+}
+
+/**
  * The journal of credits and debits, newest first, by day. The shop's own journal is read by
  * pages of 50. A shop of a group reads the group's journal instead: one tag's latest 750 records
  * once, or, for a tag prefix, windows of 750 filtered here; either is shown 75 rows at a time.
@@ -151,9 +161,10 @@ export class TransactionCtrl {
 
   /** An answer, oldest first: the records retained go to the buffer (group modes) or to the rows. */
   private handle(ascending: Child<TransactionRecord>[], prefix: string | null, byTag: boolean): void {
-    let fresh = ascending;
+    let fresh: Child<TransactionRecord>[];
     if (byTag) {
-      const first = ascending[0]?.value.ts;
+      fresh = byTime(ascending);
+      const first = fresh[0]?.value.ts;
       if (typeof first === 'number') this.lastTimestamp = first;
     } else {
       const page = nextPage(this.bound, ascending);
