@@ -6,10 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Logger } from '../log';
 import { createLogger } from '../log';
 import { openDatabase, type Change, type Database } from './database';
-import { exportJson, type Json } from './json';
+import { exportJson, getAt, type Json } from './json';
 import { checksum, checksumText } from './journalRecords';
 import { signedInRules } from '../testing';
 import { TestDisk } from './testFiles';
+import { wideMapOf } from './wide';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -120,6 +121,36 @@ describe('replay', () => {
     const rebuilt = await reopen(disk, dir);
     expect(Object.keys((rebuilt as { wide: object }).wide).length).toBeGreaterThan(256);
     expect(rebuilt).toEqual(exportJson(db.root));
+  });
+
+  it('writes into objects that the snapshot or a record holds wide, and settles them again', async () => {
+    const many = (prefix: string, count = 300) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}`, { n: i }]));
+    const dir = newDir();
+    const first = await open(dir);
+    await first.set('snap', many('s'));
+    await first.close();
+    const disk = new TestDisk();
+    const db = await open(dir, { disk });
+    expect(wideMapOf(getAt(db.root, ['snap']))).toBeDefined();
+    await db.set('snap/s1/n', 'changed');
+    await db.set('snap/s2', null);
+    await db.set('record', { inner: many('r') });
+    await db.set('record/inner/r3/m', true);
+    await db.set('shrinking', many('k'));
+    await db.update('shrinking', Object.fromEntries(Array.from({ length: 298 }, (_, i) => [`k${i}`, null])));
+    await db.update('', { 'gone/a': 1, 'gone/b': 2 });
+    await db.update('gone', { a: null, b: null });
+    disk.crash();
+    const again = await open(dir);
+    expect(exportJson(again.root)).toEqual(exportJson(db.root));
+    expect(getAt(again.root, ['gone'])).toBeNull();
+    expect(Object.keys(getAt(again.root, ['shrinking']) as object)).toEqual(['k298', 'k299']);
+    for (const [path, wide] of [[['snap'], true], [['record', 'inner'], true], [['shrinking'], false]] as const) {
+      expect(wideMapOf(getAt(again.root, path)) !== undefined).toBe(wide);
+    }
+    // The rebuilt tree takes writes as any other.
+    await again.set('record/inner/r4', null);
+    expect(Object.keys(again.get('record/inner') as object)).toHaveLength(299);
   });
 });
 

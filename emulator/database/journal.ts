@@ -9,9 +9,10 @@ import { chmodSync, closeSync, existsSync, fsyncSync, ftruncateSync, mkdirSync, 
 import { join } from 'node:path';
 import type { Logger } from '../log';
 import { DIRECTORY_MODE, DataDirectoryError, FILE_MODE, diskFiles, writeAll, type DataFiles, type WritableFile } from './dataFiles';
-import { isObject, settle, type Json, type JsonObject, type Path } from './json';
+import { isObject, type Json, type JsonObject, type Path } from './json';
 import { encodeRecord, journalLines, type Line } from './journalRecords';
 import { readSnapshot, writeSnapshot } from './snapshotFile';
+import { WIDE_MIN_CHILDREN, WideMap, wideMapOf, wideObject } from './wide';
 
 export type Written = ReadonlyArray<readonly [Path, Json]>;
 
@@ -44,16 +45,20 @@ function journalPaths(dir: string): JournalPaths {
 }
 
 /**
- * The tree built in place from the snapshot and the records after it (nobody else holds it yet).
- * Objects left empty stay until `settle` drops them: looking for emptiness at each removal would
- * cost as much as the object's children. Records mostly write below the parent of the write
- * before, which is kept at hand.
+ * The tree built from the snapshot and the records after it. The objects that records write into
+ * are opened as maps, which take many children fast; the rest of the tree is tree values, as the
+ * snapshot and the records hold them. Objects left empty stay until `settled` drops them: looking
+ * for emptiness at each removal would cost as much as the object's children. Records mostly write
+ * below the parent of the write before, which is kept at hand.
  */
 class Replay {
   private parentPath: string | null = null;
-  private parent: JsonObject | null = null;
+  private parent: Opened | null = null;
+  private root: Json | Opened;
 
-  constructor(public root: Json) {}
+  constructor(root: Json) {
+    this.root = root;
+  }
 
   set(path: string, value: Json): void {
     if (path === '') {
@@ -68,29 +73,61 @@ class Replay {
     this.parent = parent;
     if (parent === null) return;
     const key = path.slice(cut + 1);
-    if (value === null) delete parent[key];
-    else parent[key] = value;
+    if (value === null) parent.delete(key);
+    else parent.set(key, value);
   }
 
-  /** The object at `path`, made when missing and `make` (else null). */
-  private walk(path: string, make: boolean): JsonObject | null {
-    if (!isObject(this.root)) {
-      if (!make) return null;
-      this.root = newObject();
+  /** The object at `path`, opened; made when missing and `make` (else null). */
+  private walk(path: string, make: boolean): Opened | null {
+    if (!(this.root instanceof Map)) {
+      if (!isObject(this.root) && !make) return null;
+      this.root = opened(this.root);
     }
-    let node: JsonObject = this.root;
+    let node: Opened = this.root;
     if (path === '') return node;
     for (const key of path.split('/')) {
-      let child = node[key];
-      if (!isObject(child)) {
-        if (!make) return null;
-        child = newObject();
-        node[key] = child;
+      let child = node.get(key);
+      if (!(child instanceof Map)) {
+        if (!isObject(child ?? null) && !make) return null;
+        child = opened(child);
+        node.set(key, child);
       }
       node = child;
     }
     return node;
   }
+
+  /** The tree made: emptied objects dropped, those with many children wide. */
+  settled(): Json {
+    return settle(this.root);
+  }
+}
+
+/** An object of the tree being replayed into. */
+type Opened = Map<string, Json | Opened>;
+
+/** The children of `value` (none when it is not an object), to write into. */
+function opened(value: Json | undefined): Opened {
+  const children: Opened = new Map();
+  const wide = wideMapOf<Json>(value);
+  if (wide) wide.forEach((key, child) => children.set(key, child));
+  else if (isObject(value ?? null)) for (const key in value as JsonObject) children.set(key, (value as JsonObject)[key] as Json);
+  return children;
+}
+
+function settle(node: Json | Opened): Json {
+  if (!(node instanceof Map)) return node;
+  for (const [key, child] of node) {
+    if (!(child instanceof Map)) continue;
+    const value = settle(child);
+    if (value === null) node.delete(key);
+    else node.set(key, value);
+  }
+  if (node.size === 0) return null;
+  if (node.size >= WIDE_MIN_CHILDREN) return wideObject(WideMap.of(node as ReadonlyMap<string, Json>));
+  const object = newObject();
+  for (const [key, child] of node) object[key] = child as Json;
+  return object;
 }
 
 /** An empty tree object that stays in V8's fast form while it has few children. */
@@ -196,10 +233,10 @@ function load(paths: JournalPaths, log: Logger, recover: boolean): Loaded {
     setAside(paths.dir, rest, bad.reason, log, soundAfter > 0);
   }
   return {
-    root: settle(replay.root),
+    root: replay.settled(),
     seq,
     snapshotSeq,
-    journalBytes: existsSync(paths.journal) ? readFileSync(paths.journal).length : 0,
+    journalBytes: sources.find((source) => source.file === paths.journal)?.content.length ?? 0,
     previousExists: existsSync(paths.previous),
   };
 }

@@ -4,12 +4,13 @@
 // and the shape: a record that passes both holds paths and values a write could have made.
 import { crc32 } from 'node:zlib';
 import { keyProblem, maxDepth } from './data';
-import type { Json } from './json';
+import { widened, type Json, type JsonObject } from './json';
 import type { Written } from './journal';
+import { WIDE_MIN_CHILDREN } from './wide';
 
 /**
  * One record as read. Paths stay texts ("a/b", "" for the root), their keys checked; values are
- * fresh objects, free to be built on in place.
+ * tree values whose plain objects are fresh, free to be built on in place.
  */
 export interface JournalRecord {
   seq: number;
@@ -42,7 +43,8 @@ function checkKey(key: string): void {
 
 /**
  * A value as a write leaves it in the tree (no arrays, no nulls or empty objects inside, valid
- * keys), made a tree value in place: parsed objects lose their prototype, which keeps them fast.
+ * keys), made a tree value in place: parsed objects lose their prototype, which keeps them fast,
+ * and those with many children are made wide.
  */
 export function treeValue(value: unknown, depth: number, top = true): Json {
   switch (typeof value) {
@@ -63,15 +65,19 @@ export function treeValue(value: unknown, depth: number, top = true): Json {
   }
   if (Array.isArray(value)) throw new ShapeError('an array');
   if (depth > maxDepth) throw new ShapeError(`a value deeper than ${maxDepth} levels`);
-  let empty = true;
-  for (const key in value) {
-    checkKey(key);
-    treeValue((value as Record<string, unknown>)[key], depth + 1, false);
-    empty = false;
-  }
-  if (empty) throw new ShapeError('an empty object');
+  // First, so that a child named __proto__ is set as a child below.
   Object.setPrototypeOf(value, null);
-  return value as Json;
+  const object = value as Record<string, unknown>;
+  let count = 0;
+  for (const key in object) {
+    checkKey(key);
+    const child = object[key];
+    const made = treeValue(child, depth + 1, false);
+    if (made !== child) object[key] = made;
+    count += 1;
+  }
+  if (count === 0) throw new ShapeError('an empty object');
+  return count >= WIDE_MIN_CHILDREN ? widened(object as JsonObject) : (object as Json);
 }
 
 // Records mostly write below the same parent as the one before: its keys are checked once.
@@ -102,13 +108,12 @@ function shaped(parsed: unknown, checked: boolean): JournalRecord {
   const { s, w } = parsed as Record<string, unknown>;
   if (typeof s !== 'number' || !Number.isSafeInteger(s) || s < 1) throw new ShapeError('no valid sequence number');
   if (!Array.isArray(w) || w.length === 0) throw new ShapeError('no writes');
-  const writes: Array<[string, Json]> = [];
+  // The parsed writes are the record's, their values made tree values in place.
   for (const entry of w as unknown[]) {
     if (!Array.isArray(entry) || entry.length !== 2) throw new ShapeError('a write that is not [path, value]');
-    const depth = checkedPathDepth(entry[0]);
-    writes.push([entry[0] as string, treeValue(entry[1], depth)]);
+    entry[1] = treeValue(entry[1], checkedPathDepth(entry[0]));
   }
-  return { seq: s, writes, checked };
+  return { seq: s, writes: w as Array<[string, Json]>, checked };
 }
 
 const openingBrace = 0x7b;

@@ -64,7 +64,7 @@ function withChild(node: Json, key: string, child: Json): Json {
 }
 
 /** The same children, kept wide. */
-function widened(object: JsonObject): Json {
+export function widened(object: JsonObject): Json {
   return wideObject(WideMap.of(object));
 }
 
@@ -96,29 +96,6 @@ export function toTree(value: unknown): Json {
     count += 1;
   }
   return count >= WIDE_MIN_CHILDREN ? widened(copy) : copy;
-}
-
-/**
- * A tree built in place (plain objects nobody else holds) made into tree objects: empty objects
- * dropped, objects with many children made wide, from the leaves up.
- */
-export function settle(node: Json): Json {
-  if (!isObject(node)) return node;
-  let count = 0;
-  for (const key in node) {
-    const child = node[key] as Json;
-    if (isObject(child)) {
-      const settled = settle(child);
-      if (settled === null) {
-        delete node[key];
-        continue;
-      }
-      if (settled !== child) node[key] = settled;
-    }
-    count += 1;
-  }
-  if (count === 0) return null;
-  return count >= WIDE_MIN_CHILDREN ? widened(node) : node;
 }
 
 const arrayIndex = /^(0|[1-9]\d*)$/;

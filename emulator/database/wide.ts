@@ -55,14 +55,17 @@ export class WideMap<V> {
     readonly size: number,
   ) {}
 
-  /** The children of a plain object. */
-  static of<V>(object: Readonly<Record<string, V>>): WideMap<V> {
-    const keys = sortKeys(Object.keys(object));
+  /** The children of a plain object, or the entries of a map. */
+  static of<V>(children: Readonly<Record<string, V>> | ReadonlyMap<string, V>): WideMap<V> {
+    const entries = children instanceof Map ? (children as ReadonlyMap<string, V>) : null;
+    const object = children as Readonly<Record<string, V>>;
+    const keys = sortKeys(entries ? [...entries.keys()] : Object.keys(object));
+    const valueOf = entries ? (key: string) => entries.get(key) as V : (key: string) => object[key] as V;
     const chunks: Chunk[] = [];
     const half = CHUNK_MAX >>> 1;
     for (let at = 0; at < keys.length; at += half) {
       const part = keys.slice(at, at + half);
-      chunks.push({ keys: part, values: part.map((key) => object[key] as V) });
+      chunks.push({ keys: part, values: part.map(valueOf) });
     }
     return new WideMap<V>(chunks, chunks.map((chunk) => chunk.keys[0] as string), keys.length);
   }
