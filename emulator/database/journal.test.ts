@@ -72,6 +72,8 @@ describe('a full or failing disk', () => {
     const lost = db.set('counter', 5);
     await nextTurn(); // the flush has started: this one waits for the next and is built on the first
     const behind = db.update('', { counter: { '.sv': { increment: 1 } } });
+    // Not on disk yet: no reader sees it.
+    expect(db.read(['counter'], { uid: 'alice' })).toEqual({ ok: true, value: null });
     await expect(lost).rejects.toThrow('ENOSPC');
     await expect(behind).rejects.toThrow('ENOSPC');
     expect(statSync(journalFile(dir)).size).toBe(goodLength);
