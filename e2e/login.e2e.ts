@@ -47,6 +47,18 @@ test.for([
   await page.waitForURL((url) => url.hash === '#/app/settings');
 });
 
+test('an entry tapped while the menu still slides open opens its screen, the menu closed', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, appUrl, await createMerchant('E_26', { isLogout: true }));
+  await page.locator('[data-screen="app.search"] ion-menu-button').click();
+  // As soon as the menu starts to slide in, as a quick finger does, before it has stopped.
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('[data-entry="settings"]').evaluate((entry) => (entry as HTMLElement).click());
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await page.locator('[data-screen="app.settings"]').getByRole('button', { name: 'Déconnexion' }).waitFor();
+  await page.waitForURL((url) => url.hash === '#/app/settings');
+});
+
 test('a start with the saved login and no network opens the first screen at once, then connects', async ({ page, appUrl }) => {
   const merchant = await createMerchant('E_24', { noScan: true, noScanRedirect: 'blank' });
   await signIn(page, appUrl, merchant);
