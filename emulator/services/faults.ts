@@ -1,8 +1,9 @@
 // Per-service failure switches, for tests of the app's time-outs and error paths: `fail` answers
-// 503 without doing anything; `slow` waits `delayMs`, then does the work and answers. The default
+// 503 without doing anything; `slow` waits `delayMs`, then does the work and answers; `lose` does
+// the work and cuts the connection instead of answering (an answer lost on the way). The default
 // delay of each service is a little longer than the longest time-out the app gives its requests.
 
-export type FaultMode = 'ok' | 'slow' | 'fail';
+export type FaultMode = 'ok' | 'slow' | 'fail' | 'lose';
 
 const defaultDelays = {
   payment: 13_000, // capture 12000 ms, refund 6000 ms
@@ -42,7 +43,7 @@ export class ServiceFaults {
     if (typeof service !== 'string' || !(serviceNames as string[]).includes(service)) {
       return `service: one of ${serviceNames.join(', ')}`;
     }
-    if (mode !== 'ok' && mode !== 'slow' && mode !== 'fail') return 'mode: one of ok, slow, fail';
+    if (mode !== 'ok' && mode !== 'slow' && mode !== 'fail' && mode !== 'lose') return 'mode: one of ok, slow, fail, lose';
     if (delayMs !== undefined && (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > maxDelayMs)) {
       return `delayMs: a whole number of milliseconds from 0 to ${maxDelayMs}`;
     }

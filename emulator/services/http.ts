@@ -107,6 +107,11 @@ export function serviceRoute(context: Pick<ServiceContext, 'faults'>, service: S
       if (!(error instanceof Refusal)) throw error;
       reply = json(error.status, { error: error.message });
     }
+    if (fault.mode === 'lose') {
+      // The work is done; its answer never leaves.
+      req.socket.destroy();
+      return true;
+    }
     send(res, reply, req.method === 'HEAD');
     return true;
   };

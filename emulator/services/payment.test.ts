@@ -25,6 +25,7 @@ describe('payment service', () => {
     await h.write('ordersUserPending', null);
     await h.write('ordersArchive', null);
     await h.write('payments', null);
+    await h.write('captures', null);
     for (const id of ['cash', 'card', 'cancelled']) {
       const extra = id === 'card' ? { paymentIntentCreate: { paymentIntentId: 'pi_card' } } : id === 'cancelled' ? { status: 4 } : {};
       await h.write(live(id), order(id, extra));
@@ -65,6 +66,26 @@ describe('payment service', () => {
     } finally {
       await client.close();
     }
+  });
+
+  it.each([
+    ['paid on receipt', 'cash', {}],
+    ['paid online', 'card', { paymentIntentId: 'pi_card' }],
+  ])('a capture of an order %s sent again captures once and answers as the first', async (_, id, extra) => {
+    const first = await capture({ token: staff.token, orderId: id, ...extra });
+    const captured = h.read(`captures/${shop}-0/${id}`);
+    expect(captured).toMatchObject({ captureTS: expect.any(Number) });
+    const again = await capture({ token: staff.token, orderId: id, ...extra });
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(await again.json()).toEqual(await first.json());
+    expect(h.read(`captures/${shop}-0/${id}`)).toEqual(captured);
+    const log = (h.read(live(id)) as { logList: { status: number }[] }).logList;
+    expect(log.map((entry) => entry.status)).toEqual([1, 2]);
+  });
+
+  it('a capture sent again with another paymentIntentId is refused', async () => {
+    expect((await capture({ token: staff.token, orderId: 'card', paymentIntentId: 'pi_card' })).status).toBe(200);
+    expect((await capture({ token: staff.token, orderId: 'card' })).status).toBe(409);
   });
 
   it('does not re-create a missing customer-side copy', async () => {
@@ -150,6 +171,12 @@ describe('payment service', () => {
       h.services.faults.apply({ service: 'payment', mode: 'fail' });
       expect((await capture({ token: staff.token, orderId: 'cash' })).status).toBe(503);
       expect((h.read(live('cash')) as { status: number }).status).toBe(1);
+    });
+
+    it('lose: the capture is made, its answer never arrives', async () => {
+      h.services.faults.apply({ service: 'payment', mode: 'lose' });
+      await expect(capture({ token: staff.token, orderId: 'cash' })).rejects.toThrow();
+      expect((h.read(live('cash')) as { status: number }).status).toBe(2);
     });
 
     it('slow: the caller gives up first, the capture is still made later', async () => {

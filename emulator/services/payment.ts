@@ -1,8 +1,11 @@
 // The payment service: capture when the shop accepts an order, refund from the archive. The card
 // side is not simulated; what the app relies on is: a capture moves the order to status 2 in both
 // live copies, a refund is refused for an unknown or already refunded payment. The service keeps
-// its own ledger under `payments/<paymentIntentId>` (no client may read it), so that a refund is
-// remembered even when the app could not mark the archive afterwards.
+// its own ledgers, which no client may read: `payments/<paymentIntentId>`, so that a refund is
+// remembered even when the app could not mark the archive afterwards, and `captures/<shop>-<carteIdx>/
+// <orderId>`, which keys every capture by its order: a capture sent again (its answer was lost, the
+// browser resent it) finds the order captured already and answers as the first did, capturing
+// nothing more.
 import { isObject, type Json, type JsonObject } from '../database/json';
 import { shopCaller, type ShopCaller } from './caller';
 import type { ServiceContext } from './context';
@@ -42,7 +45,13 @@ async function capture(context: ServiceContext, request: ServiceRequest) {
   const paymentIntentId = optionalTreeKey(input, 'paymentIntentId');
   const live = `orders/${caller.orders}/${orderId}`;
   const pending = `ordersUserPending/${caller.shop}/${orderId}`;
-  await context.tree.change((read) => {
+  const ledger = `captures/${caller.orders}/${orderId}`;
+  const again = await context.tree.change((read) => {
+    const captured = read(ledger);
+    if (isObject(captured)) {
+      if ((captured.paymentIntentId ?? null) !== paymentIntentId) throw refuse(409, 'paymentIntentId does not match the order');
+      return { update: null, result: true };
+    }
     const order = read(live);
     if (!isObject(order)) throw refuse(404, 'No such order in this shop');
     if (order.status !== 1) throw refuse(409, `The order is not waiting for acceptance (status ${JSON.stringify(order.status)})`);
@@ -57,9 +66,10 @@ async function capture(context: ServiceContext, request: ServiceRequest) {
     if (payment !== null) {
       Object.assign(update, { [`payments/${payment}/orderId`]: orderId, [`payments/${payment}/shop`]: caller.shop, [`payments/${payment}/captureTS`]: serverTime });
     }
-    return { update, result: null };
+    update[ledger] = { ...(payment !== null && { paymentIntentId: payment }), captureTS: serverTime };
+    return { update, result: false };
   });
-  context.log.info(`payment: order ${orderId} of ${caller.orders} captured`);
+  context.log.info(`payment: order ${orderId} of ${caller.orders} ${again ? 'already captured' : 'captured'}`);
   return json(200, { orderId, status: 2 });
 }
 

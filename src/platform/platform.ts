@@ -14,6 +14,7 @@ import type { Scanners } from './scanner';
 import type { ScreenInfo } from './screen';
 import type { SideMenu } from './sideMenu';
 import type { Keyboard, StatusBar } from './systemBars';
+import type { SystemNotifications } from './systemNotifications';
 import type { SystemBrowser, SystemSettings } from './systemPages';
 import type { WaitIndicator } from './waitIndicator';
 
@@ -38,6 +39,7 @@ export interface Platform {
   browser: SystemBrowser;
   push: Push;
   audio: AudioPlayer;
+  notifications: SystemNotifications;
   credentials: CredentialStore;
   app: AppControl;
 }

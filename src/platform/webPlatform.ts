@@ -16,6 +16,7 @@ import type { Scanners } from './scanner';
 import { createWebScreen } from './screen';
 import { createWebSideMenu } from './sideMenu';
 import { createWebKeyboard, createWebStatusBar } from './systemBars';
+import { createWebNotifications } from './systemNotifications';
 import { createWebSystemBrowser, createWebSystemSettings } from './systemPages';
 import { createWebWaitIndicator } from './waitIndicator';
 
@@ -52,6 +53,7 @@ export function createWebPlatform(): Platform {
     browser: createWebSystemBrowser(),
     push: createWebPush(),
     audio: createWebAudio(),
+    notifications: createWebNotifications(),
     credentials: createWebCredentialStore(),
     app: createWebAppControl(),
   };

@@ -3,7 +3,7 @@
  * asked of it and lets the test decide the device's answers.
  */
 import type { AppControl } from '../platform/appControl';
-import type { AudioPlayer, Sound } from '../platform/audio';
+import type { AudioPlayer, PlayResult, Sound } from '../platform/audio';
 import type { BackButton } from '../platform/backButton';
 import type { CameraAccess, CameraPermission } from '../platform/cameraAccess';
 import type { Dialogs } from '../platform/dialogs';
@@ -11,6 +11,7 @@ import type { KeepAwake } from '../platform/keepAwake';
 import type { Push, PushHandlers, PushMessage, PushOptions, PushRegistration } from '../platform/push';
 import type { ScreenInfo, Size } from '../platform/screen';
 import type { SideMenu } from '../platform/sideMenu';
+import type { NotificationPermission, SystemNotifications } from '../platform/systemNotifications';
 import type { Keyboard, StatusBar } from '../platform/systemBars';
 import type { SystemBrowser, SystemSettings } from '../platform/systemPages';
 import { isWebAddress } from '../platform/systemPages';
@@ -232,27 +233,25 @@ export class PushDouble implements Push {
 
 export class SoundDouble implements Sound {
   playing = false;
-  loop = false;
   plays = 0;
-  /** The device refuses to play (no user gesture yet, for instance). */
-  refused = false;
+  /** The device refuses to play until the next gesture (no user gesture yet, for instance). */
+  locked = false;
+  /** The sound cannot be played at all. */
+  broken = false;
   private readonly endedHandlers: (() => void)[] = [];
 
   constructor(readonly url: string) {}
 
-  async play(): Promise<boolean> {
-    if (this.refused) return false;
+  async play(): Promise<PlayResult> {
+    if (this.broken) return 'failed';
+    if (this.locked) return 'locked';
     this.plays += 1;
     this.playing = true;
-    return true;
+    return 'playing';
   }
 
   stop(): void {
     this.playing = false;
-  }
-
-  setLoop(loop: boolean): void {
-    this.loop = loop;
   }
 
   onEnded(handler: () => void): void {
@@ -262,7 +261,6 @@ export class SoundDouble implements Sound {
   /** The sound plays to its end. */
   end(): void {
     if (!this.playing) throw new Error(`${this.url} is not playing`);
-    if (this.loop) return;
     this.playing = false;
     this.endedHandlers.forEach((handler) => handler());
   }
@@ -270,11 +268,55 @@ export class SoundDouble implements Sound {
 
 export class AudioDouble implements AudioPlayer {
   readonly sounds = new Map<string, SoundDouble>();
+  private readonly gestureHandlers = new Set<() => void>();
 
   load(url: string): SoundDouble {
     const sound = new SoundDouble(url);
     this.sounds.set(url, sound);
     return sound;
+  }
+
+  onGesture(handler: () => void): () => void {
+    const registered = () => handler();
+    this.gestureHandlers.add(registered);
+    return () => void this.gestureHandlers.delete(registered);
+  }
+
+  /** The user taps the screen: sounds are no longer refused. */
+  tap(): void {
+    for (const sound of this.sounds.values()) sound.locked = false;
+    for (const handler of [...this.gestureHandlers]) handler();
+  }
+
+  get gestureListeners(): number {
+    return this.gestureHandlers.size;
+  }
+}
+
+/** System notifications: what was shown, with the page's visibility and the user's answer set by the test. */
+export class NotificationsDouble implements SystemNotifications {
+  hidden = false;
+  granted: NotificationPermission = 'default';
+  /** The answer the user gives when asked. */
+  answer: NotificationPermission = 'granted';
+  asked = 0;
+  readonly shown: { title: string; body: string; tag: string }[] = [];
+
+  isHidden(): boolean {
+    return this.hidden;
+  }
+
+  permission(): NotificationPermission {
+    return this.granted;
+  }
+
+  async askPermission(): Promise<void> {
+    this.asked += 1;
+    if (this.granted === 'default') this.granted = this.answer;
+  }
+
+  show(title: string, body: string, tag: string): void {
+    if (this.granted === 'granted') this.shown.push({ title, body, tag });
   }
 }
 

@@ -7,6 +7,7 @@ import {
   CameraPermissionDouble,
   DialogsDouble,
   KeepAwakeDouble,
+  NotificationsDouble,
   PushDouble,
   ScreenDouble,
   SideMenuDouble,
@@ -32,6 +33,7 @@ export interface TestPlatform extends Platform {
   pages: SystemPagesDouble;
   push: PushDouble;
   audio: AudioDouble;
+  notifications: NotificationsDouble;
   credentials: CredentialStoreDouble;
   app: AppControlDouble;
   scanners: ScannersDouble;
@@ -68,6 +70,7 @@ export function createTestPlatform(device: Partial<DeviceInfo> = {}): TestPlatfo
     browser: pages.browser,
     push: new PushDouble(),
     audio: new AudioDouble(),
+    notifications: new NotificationsDouble(),
     credentials: new CredentialStoreDouble(),
     app: new AppControlDouble(),
     numericKeyboard: new KeyboardModel(),
