@@ -6,6 +6,7 @@ import type { AppControl } from '../platform/appControl';
 import type { AudioPlayer, PlayResult, Sound } from '../platform/audio';
 import type { BackButton } from '../platform/backButton';
 import type { CameraAccess, CameraPermission } from '../platform/cameraAccess';
+import type { DateTimePicker, DateTimePickOptions } from '../platform/dateTimePicker';
 import type { Dialogs } from '../platform/dialogs';
 import type { KeepAwake } from '../platform/keepAwake';
 import type { Push, PushHandlers, PushMessage, PushOptions, PushRegistration } from '../platform/push';
@@ -317,6 +318,36 @@ export class NotificationsDouble implements SystemNotifications {
 
   show(title: string, body: string, tag: string): void {
     if (this.granted === 'granted') this.shown.push({ title, body, tag });
+  }
+}
+
+/** The date and time picker: each pick waits for the test's `choose` or `cancel`. */
+export class DateTimePickerDouble implements DateTimePicker {
+  readonly asked: DateTimePickOptions[] = [];
+  private open: ((date: number | null) => void) | null = null;
+
+  pick(options: DateTimePickOptions): Promise<number | null> {
+    this.asked.push(options);
+    return new Promise((resolve) => (this.open = resolve));
+  }
+
+  get isOpen(): boolean {
+    return this.open !== null;
+  }
+
+  choose(date: number): void {
+    this.close(date);
+  }
+
+  cancel(): void {
+    this.close(null);
+  }
+
+  private close(date: number | null): void {
+    if (!this.open) throw new Error('The date picker is not open');
+    const resolve = this.open;
+    this.open = null;
+    resolve(date);
   }
 }
 
