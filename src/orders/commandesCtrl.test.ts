@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTimePickerDouble } from '../platform/doubles';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { DateTimePickerDouble } from '../testing/platformDoubles';
+import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { commandesCtrl, type CommandesDeps } from './commandesCtrl';
 import type { Order } from './orderRecord';
 
@@ -28,7 +28,7 @@ function ctrl(clock: () => number = () => 0): commandesCtrl {
     payment: { capture: async () => ({ ok: true, data: undefined }), refund: async () => ({ ok: true, data: undefined }) },
     showStatusPopup: (code: number | null, text?: string) => void popups.push([code, text]),
     appointmentPage: 'https://rdv.example/booking',
-    goToPath: (path) => void paths.push(path),
+    navigation: { goToPath: (path) => void paths.push(path), showIdTokenError: () => void popups.push([null, 'Connexion impossible']) },
     clock,
   });
 }

@@ -2,12 +2,13 @@ import type { Cloud } from '../cloud';
 import type { DateTimePicker } from '../platform/dateTimePicker';
 import type { Platform } from '../platform/platform';
 import { ordersBadge } from '../shell/menuEntries';
-import type { SharedState } from '../shell/sharedState';
+import type { ConnectionState, SessionState } from '../shell/sharedState';
+import type { Navigation } from '../shell/navigation';
 import { Timers, type Later } from '../shell/timers';
 import { SUCCESS_CODE, type ShowStatusPopup } from '../ui/statusPopup';
 import { ArchiveList, type ArchiveView } from './archiveList';
 import { formatCommande, referenceInstants } from './dateLabels';
-import type { OrderFeed } from './OrderFeed';
+import type { OrderFeed } from './orderFeed';
 import type { Order } from './orderRecord';
 import { OrderSheet, type OrderSheetView } from './orderSheet';
 import { readArchivePage, readWholeArchive } from './ordersData';
@@ -24,8 +25,8 @@ export interface CommandesView extends ArchiveView, OrderSheetView {
 }
 
 export interface CommandesDeps {
-  session: Pick<SharedState, 'enseigneUID' | 'isCommande' | 'admin' | 'isDemo'>;
-  connection: Pick<SharedState, 'isLowConnection'>;
+  session: Readonly<Pick<SessionState, 'enseigneUID' | 'isCommande' | 'admin' | 'isDemo'>>;
+  connection: Readonly<Pick<ConnectionState, 'isLowConnection'>>;
   orders: Pick<
     OrderFeed,
     | 'place'
@@ -48,7 +49,7 @@ export interface CommandesDeps {
   showStatusPopup: ShowStatusPopup;
   /** The appointment-booking page (a setting). */
   appointmentPage: string;
-  goToPath(path: string): void;
+  navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
   clock?: () => number;
 }
 
@@ -87,7 +88,8 @@ export class commandesCtrl {
       dateTime: deps.dateTime,
       showStatusPopup: deps.showStatusPopup,
       timers: this.timers,
-      goToPath: deps.goToPath,
+      goToPath: (path) => deps.navigation.goToPath(path),
+      showIdTokenError: () => deps.navigation.showIdTokenError(),
       clock: this.clock,
     });
     this.archive = new ArchiveList({
@@ -230,7 +232,10 @@ export class commandesCtrl {
     if (!canSearch(text) || !place) return;
     const { cloud, platform, orders } = this.deps;
     const token = await cloud.idToken();
-    if (token === null) return;
+    if (token === null) {
+      this.deps.navigation.showIdTokenError();
+      return;
+    }
     platform.wait.show();
     this.archive.continueInfiniteScroll = false;
     orders.applySearch(text);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioDouble, type SoundDouble } from '../platform/doubles';
+import { AudioDouble, type SoundDouble } from '../testing/platformDoubles';
 import { Timers } from '../shell/timers';
 import { ALERT_GAP_MS, OrderAlert } from './orderAlert';
 

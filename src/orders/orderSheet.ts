@@ -7,7 +7,7 @@ import type { Timers } from '../shell/timers';
 import type { ShowStatusPopup } from '../ui/statusPopup';
 import { SUCCESS_CODE } from '../ui/statusPopup';
 import { formatCommande, referenceInstants } from './dateLabels';
-import type { OrderFeed } from './OrderFeed';
+import type { OrderFeed } from './orderFeed';
 import { ORDER_STATUS, listOf, paymentIntentIdOf, type CartLine, type Order } from './orderRecord';
 import { dateUpdate, refundUpdate, rejectArchiveOrder, statusUpdate } from './orderUpdates';
 import {
@@ -42,6 +42,8 @@ export interface OrderSheetDeps {
   showStatusPopup: ShowStatusPopup;
   timers: Pick<Timers, 'later'>;
   goToPath(path: string): void;
+  /** The "Connexion impossible" popup, for want of an ID token. */
+  showIdTokenError(): void;
   clock(): number;
 }
 
@@ -192,7 +194,7 @@ export class OrderSheet {
     const order = this.currentCommande;
     const place = feed.place;
     if (!order || !place) return;
-    const token = await cloud.idToken();
+    const token = await this.idToken();
     if (token === null) return;
     if (!feed.isUnchanged(order.orderId, order.status)) {
       this.deps.showStatusPopup(null, ORDER_CHANGED);
@@ -226,7 +228,7 @@ export class OrderSheet {
     if (!order || !place || paymentIntentId === null || this.inFlight.has(order.orderId)) return 'none';
     this.inFlight.add(order.orderId);
     try {
-      const token = await cloud.idToken();
+      const token = await this.idToken();
       if (token === null) return 'none';
       const pressed = await platform.dialogs.confirm(REFUND_CONFIRM.message, REFUND_CONFIRM.title, REFUND_CONFIRM.buttons);
       if (pressed !== 1) return 'none';
@@ -268,6 +270,13 @@ export class OrderSheet {
     });
   }
 
+  /** The ID token, or null after the "Connexion impossible" popup. */
+  private async idToken(): Promise<string | null> {
+    const token = await this.deps.cloud.idToken();
+    if (token === null) this.deps.showIdTokenError();
+    return token;
+  }
+
   private async step(status: number, reason: string | null): Promise<void> {
     const { cloud, platform, feed } = this.deps;
     const order = this.currentCommande;
@@ -277,7 +286,7 @@ export class OrderSheet {
       await this.accepteOrder(order);
       return;
     }
-    const token = await cloud.idToken();
+    const token = await this.idToken();
     if (token === null) return;
     order.logList ??= [];
     platform.wait.show();
@@ -303,12 +312,12 @@ export class OrderSheet {
 
   /** "Accepter": the payment service captures the payment and moves the order to status 2. */
   private async accepteOrder(order: Order): Promise<void> {
-    const { cloud, platform, payment, feed } = this.deps;
+    const { platform, payment, feed } = this.deps;
     if (this.inFlight.has(order.orderId)) return;
     this.inFlight.add(order.orderId);
     const shownStatus = order.status;
     try {
-      const token = await cloud.idToken();
+      const token = await this.idToken();
       if (token === null) return;
       platform.wait.show();
       const captured = await payment.capture(order, token);

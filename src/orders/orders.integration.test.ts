@@ -1,12 +1,12 @@
 // Order handling against the local platform: the real database client and sign-in, the platform's
 // payment service and rules, the feed, the orders screen and its sheet as the app builds them.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import { createCloud, signIn, type Cloud } from '../cloud';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { DateTimePickerDouble } from '../platform/doubles';
+import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
+import { DateTimePickerDouble } from '../testing/platformDoubles';
 import { createSharedState, type SharedState } from '../shell/sharedState';
-import { settingsOn, until } from '../shell/testShell';
+import { settingsOn, until } from '../testing/testShell';
 import { createTestAccount, startTestPlatform } from '../../emulator/testing';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
 import { exportJson } from '../../emulator/database/json';
@@ -15,7 +15,7 @@ import { registerServices, type RegisteredServices } from '../../emulator/servic
 import { inProcessAccess } from '../../emulator/customer/access';
 import { cancelOrder } from '../../emulator/customer/actions';
 import { commandesCtrl } from './commandesCtrl';
-import { OrderFeed } from './OrderFeed';
+import { OrderFeed } from './orderFeed';
 import type { OrderRecord } from './orderRecord';
 import { paymentService } from './payment';
 
@@ -87,21 +87,20 @@ async function shopWithOrders(...orders: OrderRecord[]): Promise<Shop> {
   for (const record of orders) await place(record);
   const settings = settingsOn(platform);
   const device = createTestPlatform();
-  // The database client's objects must not be wrapped in reactivity (the shell keeps them raw).
-  const cloud = markRaw(createCloud(settings, { wait: device.wait, openPopup: async () => undefined }));
+  const cloud = createCloud(settings);
   clouds.push(cloud);
   expect((await signIn(cloud.firebase.auth, staff.email, staff.password)).ok).toBe(true);
   const state = reactive(createSharedState(true)) as SharedState;
-  Object.assign(state, { enseigneUID: shop, isCommande: true, carteIdx: 0, admin: true });
-  const feed = reactive(new OrderFeed({ session: state, database: cloud.database, platform: device, soundUrl: 'success.wav' })) as OrderFeed;
+  Object.assign(state.session, { enseigneUID: shop, isCommande: true, carteIdx: 0, admin: true });
+  const feed = reactive(new OrderFeed({ session: state.session, database: cloud.database, platform: device, soundUrl: 'success.wav' })) as OrderFeed;
   feed.start();
   await until(() => feed.commandesList?.length === orders.filter((o) => o.status >= 1).length);
   const popups: Shop['popups'] = [];
   const picker = new DateTimePickerDouble();
   const ctrl = reactive(
     new commandesCtrl({
-      session: state,
-      connection: state,
+      session: state.session,
+      connection: state.connection,
       orders: feed,
       cloud,
       platform: device,
@@ -112,7 +111,7 @@ async function shopWithOrders(...orders: OrderRecord[]): Promise<Shop> {
         popups.push(text === undefined ? { code } : { code, text });
       },
       appointmentPage: settings.pages.appointment,
-      goToPath: () => undefined,
+      navigation: { goToPath: () => undefined, showIdTokenError: () => popups.push({ code: null, text: 'Connexion impossible' }) },
     }),
   ) as commandesCtrl;
   return { shop, feed, ctrl, device, picker, popups, cloud, place };

@@ -1,4 +1,5 @@
 import type { User } from 'firebase/auth';
+import type { Order } from '../orders/orderRecord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../testing/testPlatform';
 import { AppCtrl, RELOGIN_RETRY_MS, type SavedLogin } from './AppCtrl';
@@ -12,7 +13,7 @@ function setup(signInAnswers: SignInResult[], options: { saved?: SavedLogin | nu
   const state = createSharedState(true);
   state.session.directAccess = true;
   const calls: string[] = [];
-  const orders = { newFiltered: [] as unknown[], shopOpen: { checked: false } };
+  const orders = { newFiltered: [] as Order[], shopOpen: { checked: false } };
   const ctrl = new AppCtrl({
     session: state.session,
     display: state.display,

@@ -1,8 +1,9 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { CatalogueTree } from '../catalogue/CatalogueTree';
 import { PictureUploader } from '../catalogue/pictures/PictureUploader';
 import type { Cloud } from '../cloud';
 import type { Settings } from '../config/settings';
+import { ALERT_SOUND_URL } from '../orders/alertSound';
 import { OrderFeed } from '../orders/orderFeed';
 import { NewsService } from '../publishing/newsService';
 import type { Platform } from '../platform/platform';
@@ -43,9 +44,17 @@ export interface ServicesDeps {
 
 /** Builds every service, each wrapped in reactivity so that what it changes is drawn wherever it is shown. */
 export function createServices(deps: ServicesDeps): Services {
+  const orders = reactive(
+    new OrderFeed({ session: deps.session, database: deps.cloud.database, platform: deps.platform, soundUrl: ALERT_SOUND_URL }),
+  ) as OrderFeed;
+  // The feed opens the first time the account turns out to take orders, also when it is granted live.
+  watch(
+    () => deps.session.isCommande,
+    () => orders.rightsChanged(),
+  );
   return {
     crediting: reactive(new CreditingService(deps)) as CreditingService,
-    orders: reactive(new OrderFeed()) as OrderFeed,
+    orders,
     news: reactive(new NewsService()) as NewsService,
     catalogue: reactive(new CatalogueTree(deps)) as CatalogueTree,
     // Nothing it holds is drawn.

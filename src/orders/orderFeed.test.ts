@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudDatabase, LiveList } from '../cloud';
 import type { Target } from '../cloud/query';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { ALERT_GAP_MS } from './orderAlert';
-import { OrderFeed } from './OrderFeed';
+import { OrderFeed } from './orderFeed';
 import type { OrderRecord } from './orderRecord';
 
 /** The database as the feed uses it: the live listeners it opened, fed by the test. */
@@ -69,11 +69,25 @@ describe('start', () => {
     warn.mockRestore();
   });
 
-  it('starts when the right is granted later', () => {
+  it('opens when the right is granted while signed in, and not before the sign-in', () => {
     session.isCommande = false;
     feed.start();
     session.isCommande = true;
+    feed.stop();
+    feed.rightsChanged();
+    expect(database.lists).toHaveLength(0);
     feed.start();
+    session.isCommande = false;
+    feed.rightsChanged();
+    expect(database.lists).toHaveLength(1);
+  });
+
+  it('a right granted live opens the feed', () => {
+    session.isCommande = false;
+    feed.start();
+    session.isCommande = true;
+    feed.rightsChanged();
+    feed.rightsChanged();
     expect(database.lists).toHaveLength(1);
   });
 
