@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTimePickerDouble } from '../testing/platformDoubles';
 import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { commandesCtrl, type CommandesDeps } from './commandesCtrl';
 import type { Order } from './orderRecord';
@@ -24,7 +23,6 @@ function ctrl(clock: () => number = () => 0): commandesCtrl {
       http: { get: async () => ({ ok: true, data: null }) } as unknown as CommandesDeps['cloud']['http'],
     },
     platform: device,
-    dateTime: new DateTimePickerDouble(),
     payment: { capture: async () => ({ ok: true, data: undefined }), refund: async () => ({ ok: true, data: undefined }) },
     showStatusPopup: (code: number | null, text?: string) => void popups.push([code, text]),
     appointmentPage: 'https://rdv.example/booking',
@@ -112,14 +110,11 @@ describe('the orders screen', () => {
     expect(device.wait.calls).toEqual([]);
   });
 
-  it('the search sheet opens empty with the cursor in its field', async () => {
+  it('the search sheet opens empty', () => {
     const screen = ctrl();
-    let focused = 0;
-    screen.attachView({ focusSearch: () => void (focused += 1), scrollToTop: () => {}, infiniteScrollComplete: () => {}, focusRefusal: () => {}, scrollSheetBy: () => {} });
     screen.tmp.searchText = 'old';
     screen.showSearchModal();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([screen.searchOpen, screen.tmp.searchText, focused]).toEqual([true, '', 1]);
+    expect([screen.searchOpen, screen.tmp.searchText]).toEqual([true, '']);
   });
 
   it('the customer line closes the sheet 100 ms later and opens the customer detail', async () => {

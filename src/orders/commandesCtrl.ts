@@ -1,5 +1,4 @@
 import type { Cloud } from '../cloud';
-import type { DateTimePicker } from '../platform/dateTimePicker';
 import type { Platform } from '../platform/platform';
 import { ordersBadge } from '../shell/menuEntries';
 import type { ConnectionState, SessionState } from '../shell/sharedState';
@@ -10,7 +9,7 @@ import { ArchiveList, type ArchiveView } from './archiveList';
 import { formatCommande, referenceInstants } from './dateLabels';
 import type { OrderFeed } from './orderFeed';
 import type { Order } from './orderRecord';
-import { OrderSheet, type OrderSheetView } from './orderSheet';
+import { OrderSheet } from './orderSheet';
 import { readArchivePage, readWholeArchive } from './ordersData';
 import { dateLineOf, euros, itemSummary, type DateLine, type OrderAction } from './orderView';
 import type { PaymentService } from './payment';
@@ -20,9 +19,7 @@ import { ACTIVATION_DIALOG, EXPORT_SOON } from './texts';
 export type OrdersTab = 1 | 2 | 3 | 4;
 
 /** What only the orders screen's template can do. */
-export interface CommandesView extends ArchiveView, OrderSheetView {
-  focusSearch(): void;
-}
+export type CommandesView = ArchiveView;
 
 export interface CommandesDeps {
   session: Readonly<Pick<SessionState, 'enseigneUID' | 'isCommande' | 'admin' | 'isDemo'>>;
@@ -43,8 +40,7 @@ export interface CommandesDeps {
     | 'clearSearch'
   >;
   cloud: Pick<Cloud, 'idToken' | 'database' | 'http'>;
-  platform: Pick<Platform, 'wait' | 'dialogs' | 'browser'>;
-  dateTime: DateTimePicker;
+  platform: Pick<Platform, 'wait' | 'dialogs' | 'browser' | 'dateTime'>;
   payment: PaymentService;
   showStatusPopup: ShowStatusPopup;
   /** The appointment-booking page (a setting). */
@@ -85,7 +81,6 @@ export class commandesCtrl {
       cloud,
       payment: deps.payment,
       platform,
-      dateTime: deps.dateTime,
       showStatusPopup: deps.showStatusPopup,
       timers: this.timers,
       goToPath: (path) => deps.navigation.goToPath(path),
@@ -106,7 +101,6 @@ export class commandesCtrl {
 
   attachView(view: CommandesView | null): void {
     this.view = view;
-    this.sheet.attachView(view);
     this.archive.attachView(view);
   }
 
@@ -215,10 +209,10 @@ export class commandesCtrl {
     if (outcome === 'reloadArchive') this.goHistorique();
   }
 
+  /** Opens the search sheet empty; its template puts the cursor in the field once it is shown. */
   showSearchModal(): void {
     this.tmp.searchText = '';
     this.searchOpen = true;
-    this.timers.later(0, () => this.view?.focusSearch());
   }
 
   closeSearch(): void {

@@ -1,12 +1,11 @@
 import type { SystemNotifications } from '../platform/systemNotifications';
-import { euros } from './orderView';
+import { customerName, euros } from './orderView';
 import type { OrderRecord } from './orderRecord';
 import { NEW_ORDER_NOTICE } from './texts';
 
 /** The notification's text of one new order: "# 100128 - Alice Martin - 12,50 €". */
 export function noticeBody(order: Pick<OrderRecord, 'orderId' | 'userFirstname' | 'userLastname' | 'totalPrice'>): string {
-  const name = [order.userFirstname, order.userLastname].filter((part) => typeof part === 'string' && part !== '').join(' ');
-  return [`# ${order.orderId}`, name, euros(order.totalPrice)].filter((part) => part !== '').join(' - ');
+  return [`# ${order.orderId}`, customerName(order), euros(order.totalPrice)].filter((part) => part !== '').join(' - ');
 }
 
 /**

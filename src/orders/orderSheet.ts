@@ -1,7 +1,6 @@
 import type { Cloud } from '../cloud';
 import { checkKey } from '../cloud/paths';
 import type { CloudHttp } from '../cloud/http';
-import type { DateTimePicker } from '../platform/dateTimePicker';
 import type { Platform } from '../platform/platform';
 import type { Timers } from '../shell/timers';
 import type { ShowStatusPopup } from '../ui/statusPopup';
@@ -37,8 +36,7 @@ export interface OrderSheetDeps {
   feed: Pick<OrderFeed, 'find' | 'isUnchanged' | 'statusChanged' | 'place'>;
   cloud: Pick<Cloud, 'idToken'> & { http: Pick<CloudHttp, 'update'> };
   payment: PaymentService;
-  platform: Pick<Platform, 'wait' | 'dialogs'>;
-  dateTime: DateTimePicker;
+  platform: Pick<Platform, 'wait' | 'dialogs' | 'dateTime'>;
   showStatusPopup: ShowStatusPopup;
   timers: Pick<Timers, 'later'>;
   goToPath(path: string): void;
@@ -202,7 +200,7 @@ export class OrderSheet {
     }
     platform.wait.show();
     const now = this.deps.clock();
-    const date = await this.deps.dateTime.pick({ start: now, min: now, minuteStep: MINUTE_STEP });
+    const date = await platform.dateTime.pick({ start: now, min: now, minuteStep: MINUTE_STEP });
     if (date === null) {
       platform.wait.hide();
       return;

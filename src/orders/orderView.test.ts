@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SERVER_TIME } from '../cloud/update';
 import { formatCommande, referenceInstants } from './dateLabels';
 import type { CartLine, OrderRecord } from './orderRecord';
-import { dateBlock, euros, getSubTotal, historyLines, itemSummary, sheetActions, statusTitle } from './orderView';
+import { archivedOn, customerName, dateBlock, euros, getSubTotal, historyLines, itemSummary, placedAt, sheetActions, statusTitle } from './orderView';
 
 const at = (day: number, hour: number, minute: number, second = 0) => new Date(2025, 0, day, hour, minute, second).getTime();
 const NOW = at(6, 12, 0);
@@ -121,4 +121,14 @@ it.each([
 
 it('itemSummary', () => {
   expect(itemSummary([{ quantity: 2, label: 'Croissant' }, { quantity: 1, label: 'Baguette' }])).toBe('2x Croissant, 1x Baguette');
+});
+
+it('the placing time on the sheet and on an archive card; the customer name', () => {
+  const record = { ts: at(6, 9, 3), userFirstname: 'Élodie', userLastname: 'Martin' };
+  expect([placedAt(record), archivedOn(record), customerName(record), customerName({ userFirstname: 'Paul' })]).toEqual([
+    '06.01.25 à 9:03',
+    '06 janv. 2025',
+    'Élodie Martin',
+    'Paul',
+  ]);
 });

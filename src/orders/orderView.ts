@@ -169,3 +169,18 @@ export function historyLines(logList: unknown, now: number): HistoryLine[] {
     .filter((line) => line.lines.length > 0)
     .reverse();
 }
+
+/** The customer's first and last name. */
+export function customerName(order: Pick<OrderRecord, 'userFirstname' | 'userLastname'>): string {
+  return [order.userFirstname, order.userLastname].filter((part) => typeof part === 'string' && part !== '').join(' ');
+}
+
+/** When the order was placed, as the sheet's header shows it: "06.01.25 à 9:03". */
+export function placedAt(order: Pick<OrderRecord, 'ts'>): string {
+  return `${formatTime(order.ts, 'dd.MM.yy')} à ${formatTime(order.ts, 'H:mm')}`;
+}
+
+/** When the order was placed, as an archive card shows it: "06 janv. 2025". */
+export function archivedOn(order: Pick<OrderRecord, 'ts'>): string {
+  return formatTime(order.ts, 'dd MMM yyyy');
+}

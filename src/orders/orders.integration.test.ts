@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { reactive } from 'vue';
 import { createCloud, signIn, type Cloud } from '../cloud';
 import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { DateTimePickerDouble } from '../testing/platformDoubles';
+import type { DateTimePickerDouble } from '../testing/platformDoubles';
 import { createSharedState, type SharedState } from '../shell/sharedState';
 import { settingsOn, until } from '../testing/testShell';
 import { createTestAccount, startTestPlatform } from '../../emulator/testing';
@@ -96,7 +96,7 @@ async function shopWithOrders(...orders: OrderRecord[]): Promise<Shop> {
   feed.start();
   await until(() => feed.commandesList?.length === orders.filter((o) => o.status >= 1).length);
   const popups: Shop['popups'] = [];
-  const picker = new DateTimePickerDouble();
+  const picker = device.dateTime;
   const ctrl = reactive(
     new commandesCtrl({
       session: state.session,
@@ -104,7 +104,6 @@ async function shopWithOrders(...orders: OrderRecord[]): Promise<Shop> {
       orders: feed,
       cloud,
       platform: device,
-      dateTime: picker,
       payment: paymentService(settings.services.payment),
       showStatusPopup: (code: number | null, text?: string) => {
         device.wait.hide();

@@ -3,6 +3,7 @@ import type { AudioPlayer } from './audio';
 import type { BackButton } from './backButton';
 import type { CameraPermission } from './cameraAccess';
 import type { CredentialStore } from './credentialStore';
+import type { DateTimePicker } from './dateTimePicker';
 import type { DeviceInfo } from './device';
 import type { Dialogs } from './dialogs';
 import type { FileUploader } from './fileUploader';
@@ -40,6 +41,8 @@ export interface Platform {
   push: Push;
   audio: AudioPlayer;
   notifications: SystemNotifications;
+  /** The date and time picker. */
+  dateTime: DateTimePicker;
   credentials: CredentialStore;
   app: AppControl;
 }

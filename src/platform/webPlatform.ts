@@ -4,6 +4,7 @@ import { createWebAudio } from './audio';
 import { createWebBackButton } from './backButton';
 import { createWebCameraPermission } from './cameraAccess';
 import { createWebCredentialStore } from './credentialStoreWeb';
+import { createWebDateTimePicker } from './dateTimePickerWeb';
 import { webDeviceInfo } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebFileUploader } from './fileUploader';
@@ -54,6 +55,7 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     audio: createWebAudio(),
     notifications: createWebNotifications(),
+    dateTime: createWebDateTimePicker(),
     credentials: createWebCredentialStore(),
     app: createWebAppControl(),
   };

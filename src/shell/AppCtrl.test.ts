@@ -13,7 +13,7 @@ function setup(signInAnswers: SignInResult[], options: { saved?: SavedLogin | nu
   const state = createSharedState(true);
   state.session.directAccess = true;
   const calls: string[] = [];
-  const orders = { newFiltered: [] as Order[], shopOpen: { checked: false } };
+  const orders = { newFiltered: [] as Order[], shopOpen: { checked: false }, soundLocked: false };
   const ctrl = new AppCtrl({
     session: state.session,
     display: state.display,

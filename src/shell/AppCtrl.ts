@@ -2,6 +2,7 @@ import type { AppControl } from '../platform/appControl';
 import type { Dialogs } from '../platform/dialogs';
 import type { WaitIndicator } from '../platform/waitIndicator';
 import type { OrderFeed } from '../orders/orderFeed';
+import { SOUND_LOCKED } from '../orders/texts';
 import type { SignInResult } from './LoginCtrl';
 import { isSavedLoginRefused, loginAsShown } from './loginRules';
 import { WIDE_SCREEN } from './firstScreen';
@@ -29,7 +30,7 @@ export interface AppDeps {
   wait: WaitIndicator;
   dialogs: Dialogs;
   app: AppControl;
-  orders: Pick<OrderFeed, 'newFiltered' | 'shopOpen'>;
+  orders: Pick<OrderFeed, 'newFiltered' | 'shopOpen' | 'soundLocked'>;
   account: Pick<AccountSession, 'awaitSignIn' | 'setLogin' | 'reloggedIn' | 'stopServices'>;
   startUpdateGate(): void;
   getUser(): Promise<SavedLogin | null>;
@@ -89,6 +90,11 @@ export class AppCtrl {
   get titleBadge(): string | null {
     if (this.menuFixed || this.deps.display.currentState?.name === 'app.commandes') return null;
     return this.newOrdersBadge;
+  }
+
+  /** New orders wait and the device refuses the alert sound until a tap: the bar that says so, on every screen. */
+  get soundLockedBanner(): string | null {
+    return this.deps.orders.soundLocked ? SOUND_LOCKED : null;
   }
 
   /** The menu and its button are hidden (the kiosk home). */

@@ -1,5 +1,6 @@
 import { catalogueScreens } from '../catalogue/screens';
 import { kioskScreens } from '../kiosk/screens';
+import { ordersScreens } from '../orders/screens';
 import { publishingScreens } from '../publishing/screens';
 import { reportingScreens } from '../reporting/screens';
 import { scanScreens } from '../scan/screens';
@@ -9,7 +10,16 @@ import { shellScreens } from './screens';
 
 /** Every screen built so far, by route name. A route without one shows an empty page in the shell. */
 export const declaredScreens: ReadonlyMap<string, ScreenDeclaration> = new Map(
-  [...shellScreens, ...scanScreens, ...catalogueScreens, ...settingsScreens, ...reportingScreens, ...publishingScreens, ...kioskScreens].map(
+  [
+    ...shellScreens,
+    ...scanScreens,
+    ...ordersScreens,
+    ...catalogueScreens,
+    ...settingsScreens,
+    ...reportingScreens,
+    ...publishingScreens,
+    ...kioskScreens,
+  ].map(
     (screen) => [screen.name, screen as ScreenDeclaration],
   ),
 );

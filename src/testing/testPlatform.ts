@@ -5,6 +5,7 @@ import {
   AudioDouble,
   BackButtonDouble,
   CameraPermissionDouble,
+  DateTimePickerDouble,
   DialogsDouble,
   KeepAwakeDouble,
   NotificationsDouble,
@@ -34,6 +35,7 @@ export interface TestPlatform extends Platform {
   push: PushDouble;
   audio: AudioDouble;
   notifications: NotificationsDouble;
+  dateTime: DateTimePickerDouble;
   credentials: CredentialStoreDouble;
   app: AppControlDouble;
   scanners: ScannersDouble;
@@ -71,6 +73,7 @@ export function createTestPlatform(device: Partial<DeviceInfo> = {}): TestPlatfo
     push: new PushDouble(),
     audio: new AudioDouble(),
     notifications: new NotificationsDouble(),
+    dateTime: new DateTimePickerDouble(),
     credentials: new CredentialStoreDouble(),
     app: new AppControlDouble(),
     numericKeyboard: new KeyboardModel(),
