@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Merchant } from './accounts';
+import { readTree } from './accounts';
+import { alertPlays, ordersTest as test } from './orders.fixture';
+import { orderShop, placeOrder } from './orderShop';
+
+async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('[data-screen="login"]').waitFor();
+  await page.getByPlaceholder('Login').fill(merchant.email);
+  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.waitForURL((url) => url.hash === '#/app/search');
+}
+
+async function openOrders(page: Page): Promise<void> {
+  await page.locator('[data-entry="commandes"]').click();
+  await page.locator('[data-screen="app.commandes"]').waitFor();
+}
+
+const card = (page: Page, orderId: string) => page.locator(`[data-screen="app.commandes"] [data-card="${orderId}"]`);
+const tab = (page: Page, n: number) => page.locator(`[data-screen="app.commandes"] [data-tab="${n}"]`);
+const sheet = (page: Page) => page.locator('[data-region="order-sheet"]');
+const cards = (page: Page, list: number) => page.locator(`[data-screen="app.commandes"] [data-list="${list}"] [data-card]`);
+const popup = (page: Page, text: string) => page.locator('.zeb-timed-popup').getByText(text, { exact: true });
+
+test('an order placed while the staff are on the counter screen is counted and rings there', async ({ page, appUrl }) => {
+  const { shop, merchant, customer } = await orderShop({ orders: false });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, appUrl, merchant);
+  await page.getByText('Combien de points créditer au client?').waitFor();
+  expect(alertPlays(page)).toBe(0);
+  await placeOrder(shop, customer('cust-alice'));
+  await page.locator('.orders-badge').getByText('1', { exact: true }).waitFor();
+  await expect.poll(() => alertPlays(page)).toBeGreaterThanOrEqual(1);
+  expect(new URL(page.url()).hash).toBe('#/app/search');
+});
+
+test('a second signed-in page of the same shop rings too', async ({ page, secondPage, appUrl }) => {
+  const { shop, merchant, customer } = await orderShop({ orders: false });
+  await signIn(page, appUrl, merchant);
+  await signIn(secondPage, appUrl, merchant);
+  await placeOrder(shop, customer('cust-bruno'), { online: false });
+  for (const device of [page, secondPage]) {
+    await device.locator('[data-entry="commandes"] .count-badge').getByText('1', { exact: true }).waitFor();
+    await expect.poll(() => alertPlays(device)).toBeGreaterThanOrEqual(1);
+  }
+});
+
+test('accept → "En cours"; ready; archive', async ({ page, appUrl }) => {
+  const { shop, merchant } = await orderShop({ orders: true });
+  await signIn(page, appUrl, merchant);
+  await openOrders(page);
+  await card(page, '100121').click();
+  await sheet(page).getByText('Commande payée en ligne').waitFor();
+  await page.locator('[data-action="accept"]').click();
+  await popup(page, 'En cours').waitFor();
+  await tab(page, 2).click();
+  await card(page, '100121').click();
+  await sheet(page).getByText('En préparation', { exact: true }).waitFor();
+  await page.locator('[data-action="ready"]').click();
+  await popup(page, 'Prêt').waitFor();
+  await tab(page, 3).click();
+  await card(page, '100121').click();
+  await sheet(page).getByText('Archivez uniquement lorsque').waitFor();
+  await page.locator('[data-action="archive"]').click();
+  await popup(page, 'Archivé').waitFor();
+  await expect.poll(() => readTree(`orders/${shop}-0/100121`)).toBeNull();
+  await tab(page, 4).click();
+  await expect.poll(() => cards(page, 4).first().getAttribute('data-card')).toBe('100121');
+});
+
+test('the archive tab pages the 120 demo orders as 50, 50 and 20 as the list is scrolled', async ({ page, appUrl }) => {
+  const { merchant } = await orderShop({ orders: true });
+  await signIn(page, appUrl, merchant);
+  await openOrders(page);
+  await tab(page, 4).click();
+  const seen: number[] = [];
+  for (const expected of [50, 100, 120]) {
+    await expect.poll(() => cards(page, 4).count()).toBe(expected);
+    seen.push(expected);
+    await cards(page, 4).last().scrollIntoViewIfNeeded();
+  }
+  expect(seen).toEqual([50, 100, 120]);
+  // the request after the last page comes back empty and ends the paging
+  await page.locator('[data-region="end-of-list"][data-active="false"]').waitFor({ state: 'attached' });
+  expect(await cards(page, 4).last().getAttribute('data-card')).toBe('100001');
+  expect(await cards(page, 4).count()).toBe(120);
+});
+
+test('a search by customer name filters the live tabs and the archive', async ({ page, appUrl }) => {
+  const { merchant } = await orderShop({ orders: true });
+  await signIn(page, appUrl, merchant);
+  await openOrders(page);
+  await page.getByRole('button', { name: 'Rechercher' }).first().click();
+  const field = page.locator('[data-region="search-field"] input');
+  await field.fill('eloise');
+  await page.locator('[data-region="search-sheet"]').getByRole('button', { name: 'Rechercher' }).click();
+  await page.locator('[data-region="search-banner"]').getByText('Texte recherché : eloise').waitFor();
+  await expect.poll(() => cards(page, 1).evaluateAll((found) => found.map((el) => el.getAttribute('data-card')))).toEqual(['100123']);
+  await tab(page, 4).click();
+  const archived = await cards(page, 4).count();
+  expect(archived).toBeGreaterThan(0);
+  await expect.poll(() => tab(page, 4).innerText()).toContain(String(archived));
+  await page.locator('[data-region="clear-search"]').click();
+  await expect.poll(() => cards(page, 4).count()).toBe(50);
+});
+
+test('after a reload the alert waits for a tap and the counter screen says so; the first tap plays it', async ({ gesturePage: page, appUrl }) => {
+  const { merchant } = await orderShop({ orders: true });
+  await signIn(page, appUrl, merchant);
+  await expect.poll(() => alertPlays(page)).toBeGreaterThanOrEqual(1);
+  // Until the tap, the page is only watched from its own script: a query made by the test would
+  // count as a user gesture and let the page play.
+  const shown = 'zeb-test: the tap bar is shown';
+  await page.addInitScript((mark) => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('[data-region="sound-locked"]')) return;
+      console.info(mark);
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, shown);
+  const barShown = page.waitForEvent('console', { predicate: (message) => message.text() === shown, timeout: 20_000 });
+  await page.reload({ waitUntil: 'commit' });
+  await barShown;
+  const before = alertPlays(page);
+  const banner = page.locator('[data-region="sound-locked"]');
+  await banner.getByText("Touchez l'écran pour activer l'alerte sonore des nouvelles commandes").click();
+  await expect.poll(() => alertPlays(page)).toBeGreaterThan(before);
+  await banner.waitFor({ state: 'detached' });
+  expect(new URL(page.url()).hash).toBe('#/app/search');
+});
