@@ -1,8 +1,8 @@
 // A Vite plugin that writes a brotli (`.br`) and a gzip (`.gz`) copy beside every built file
-// worth compressing, at their strongest settings, once per build: a server then sends the copy a
-// browser accepts instead of compressing each answer anew (the local platform does; the README
-// says how to have another server do it).
-import { readFile, writeFile } from 'node:fs/promises';
+// worth compressing, at their strongest settings, once per build, as its last step: a server then
+// sends the copy a browser accepts instead of compressing each answer anew (the local platform
+// does; the README says how to have another server do it).
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -26,23 +26,34 @@ export async function compressedCopies(data: Buffer): Promise<{ suffix: '.br' | 
   return copies.filter((copy) => copy.data.length < data.length);
 }
 
+/**
+ * Compresses every file of the build folder, once every other plugin has written its own: the
+ * bundle, the files copied from public/, and the service worker generated after the bundle.
+ */
 export function precompress(): Plugin {
-  const written: string[] = [];
+  const outDirs = new Set<string>();
   return {
     name: 'zeb-precompress',
     apply: 'build',
-    writeBundle(options, bundle) {
-      const outDir = options.dir;
-      if (outDir) written.push(...Object.keys(bundle).filter(isCompressible).map((name) => join(outDir, name)));
+    writeBundle(options) {
+      if (options.dir) outDirs.add(options.dir);
     },
-    // Once the bundle is written and closed: the compression is the build's last step.
-    async closeBundle() {
-      const files = written.splice(0);
-      await Promise.all(
-        files.map(async (path) => {
-          for (const copy of await compressedCopies(await readFile(path))) await writeFile(path + copy.suffix, copy.data);
-        }),
-      );
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const dirs = [...outDirs];
+        outDirs.clear();
+        for (const dir of dirs) {
+          const names = (await readdir(dir, { recursive: true })).filter(isCompressible);
+          await Promise.all(
+            names.map(async (name) => {
+              const path = join(dir, name);
+              for (const copy of await compressedCopies(await readFile(path))) await writeFile(path + copy.suffix, copy.data);
+            }),
+          );
+        }
+      },
     },
   };
 }
