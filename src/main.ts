@@ -10,6 +10,7 @@ import '@ionic/vue/css/padding.css';
 import App from './App.vue';
 import { loadSettings } from './config/settings';
 import { startPage } from './platform/appControl';
+import { startInstalledApp } from './platform/installedApp';
 import { applyPageDisplay, styleSetOf } from './platform/pageDisplay';
 import { createWebPlatform } from './platform/webPlatform';
 import { openResultPopup } from './scan/openResultPopup';
@@ -23,13 +24,15 @@ import { openTimedPopup } from './ui/openTimedPopup';
 
 import './shell/styleSets.css';
 
-async function boot(): Promise<void> {
+async function boot(takeDownloadedBuild: () => Promise<boolean>): Promise<void> {
   // Every start begins at the login route, as on a device: a reload runs the whole start-up and
   // the first-screen decision again instead of reopening the screen shown last.
   window.history.replaceState(null, '', `${startPage(window.location.href)}#/login`);
   const platform = createWebPlatform();
   const [settings, store] = await Promise.all([loadSettings(window.location.href), openStore(platform.credentials)]);
   if (!store) return;
+  // Before anything is shown: a build downloaded at an earlier start takes over.
+  if (await takeDownloadedBuild()) return;
   const state = reactive(createSharedState(platform.device.platform === 'android'));
   const router = createAppRouter();
   const shell = createShell({ state, settings, platform, store, router, openPopup: openTimedPopup, openResultPopup });
@@ -41,4 +44,4 @@ async function boot(): Promise<void> {
   app.mount('#app');
 }
 
-void boot();
+void startInstalledApp(boot);
