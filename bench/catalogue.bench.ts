@@ -15,7 +15,7 @@ import { callService } from '../src/cloud/serviceClient';
 import { createFetchFileUploader, WEB_PARALLEL_UPLOADS } from '../src/platform/fileUploader';
 import { PhotoPickerDouble } from '../src/testing/pictureDoubles';
 import { createTestPlatform } from '../src/testing/testPlatform';
-import { settingsOn } from '../src/testing/testShell';
+import { settingsOn } from '../src/testing/testSettings';
 import { CATEGORIES, PRODUCTS, largeCatalogue } from '../src/testing/largeCatalogue';
 
 const LATENCY_MS = 50;

@@ -3,7 +3,8 @@
 // from the tap on the menu entry to the first category drawn, against the raw GET of the record
 // (with the JSON parsed) made by the same page, measured in the same run.
 //   - first opening: the screen is built (its code is fetched) and the catalogue read;
-//   - later openings: the screen is kept, the catalogue is read again each time it is shown.
+//   - later openings: the screen is kept, and the catalogue is copied from the record that the
+//     listener started at the first opening keeps current (no loading text is shown).
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
@@ -39,14 +40,15 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /**
  * Taps an entry of the side menu and gives the time until the screen it opens is drawn (for the
- * catalogue: its loading text, then its first category), measured in the page itself at each
- * change of the page's elements.
+ * catalogue's first opening: its loading text, then its first category; for a later one: its
+ * first category on the shown screen), measured in the page itself at each change of the page's
+ * elements.
  */
-function tapAndWait(page: Page, entry: string, done: 'catalogue' | 'scan'): Promise<number> {
+function tapAndWait(page: Page, entry: string, done: 'first' | 'later' | 'scan'): Promise<number> {
   // Plain text: the bundler of this script would otherwise wrap the page's functions in helpers
   // of its own, which the page does not have.
   const inPage = `new Promise((resolve) => {
-    let loadingSeen = false;
+    let loadingSeen = ${JSON.stringify(done)} === 'later';
     const check = () => {
       if (${JSON.stringify(done)} === 'scan') return document.querySelector('[data-screen="app.search"]:not(.ion-page-hidden)') !== null;
       const shown = document.querySelector('[data-screen="app.carte"]:not(.ion-page-hidden)');
@@ -90,10 +92,10 @@ for (let round = 0; round < ROUNDS; round += 1) {
   await page.getByText('Connecté', { exact: true }).waitFor();
   await setFaults({ latencyMs: LATENCY_MS });
   await rawGet(page); // the connection to the platform is open, as the app's is
-  first.push(await tapAndWait(page, 'carte', 'catalogue'));
+  first.push(await tapAndWait(page, 'carte', 'first'));
   raws.push(await rawGet(page));
   await tapAndWait(page, 'search', 'scan');
-  later.push(await tapAndWait(page, 'carte', 'catalogue'));
+  later.push(await tapAndWait(page, 'carte', 'later'));
   raws.push(await rawGet(page));
   await context.close();
 }

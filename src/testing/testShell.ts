@@ -3,7 +3,6 @@
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { PlatformAddress } from '../../emulator/testing';
-import { defaultSettings, type Settings } from '../config/settings';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 import { openTestStore } from './testStore';
 import type { OpenResultPopup } from '../scan/resultPopup';
@@ -11,6 +10,9 @@ import type { OpenPopup } from '../ui/timedPopup';
 import { buildRoutes } from '../shell/routes';
 import { createSharedState } from '../shell/sharedState';
 import { createShell } from '../shell/shell';
+import { settingsOn } from './testSettings';
+
+export { settingsOn };
 
 /** Waits until `check` holds, polling the event loop; fails after `ms`. */
 export async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
@@ -21,20 +23,6 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 10_000
   }
 }
 
-/** The app's settings pointed at a local platform; `services` overrides some service addresses. */
-export function settingsOn(platform: PlatformAddress, services: Partial<Settings['services']> = {}): Settings {
-  const base = defaultSettings(platform.url);
-  return {
-    ...base,
-    firebase: {
-      apiKey: platform.apiKey,
-      projectId: platform.namespace,
-      authDomain: '127.0.0.1',
-      databaseURL: `${platform.url}?ns=${platform.namespace}`,
-    },
-    services: { ...base.services, ...services },
-  };
-}
 
 /** A whole shell on a scripted device, with a new store in memory, talking to `platform`. */
 export async function testShell(
