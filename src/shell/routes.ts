@@ -37,9 +37,17 @@ export const screenRoutes: readonly ScreenRoute[] = [
 
 const emptyScreen: Lazy = () => import('./EmptyScreen.vue');
 
-/** The template of a route's screen, or an empty page while the screen is still to come. */
+/**
+ * The template of a route's screen, or an empty page while the screen is still to come. The
+ * screen's controller is fetched at the same time: the template would only ask for it once drawn.
+ */
 function layout(name: string): Lazy {
-  return declaredScreens.get(name)?.template ?? emptyScreen;
+  const screen = declaredScreens.get(name);
+  if (!screen) return emptyScreen;
+  return () => {
+    void screen.controller().catch(() => undefined);
+    return screen.template();
+  };
 }
 
 export const LOGIN_PATH = '/login';
