@@ -63,6 +63,8 @@ export class CatalogueTree {
   /** Counts the loads, so that only the latest one takes the catalogue. */
   private loads = 0;
   private readonly kept: KeptCatalogue;
+  /** The address the kept record is listened to at ("shop/index"), null while none is. */
+  private keptAt: string | null = null;
 
   constructor(private readonly deps: CatalogueTreeDeps) {
     this.kept = keptCatalogue(deps.cloud.database);
@@ -73,6 +75,7 @@ export class CatalogueTree {
   /** At logout: nothing of this shop's catalogue stays. */
   stop(): void {
     this.kept.stop();
+    this.keptAt = null;
     this.loads += 1;
     this.carteContent = null;
     this.carteUpdateOk = false;
@@ -99,6 +102,12 @@ export class CatalogueTree {
   async refreshCarteJson(): Promise<void> {
     this.loads += 1;
     const load = this.loads;
+    const { shop, carteIdx } = this.address;
+    // An account given another catalogue meanwhile edits that one, never the one kept before.
+    if (this.keptAt !== `${shop}/${carteIdx}`) {
+      this.kept.stop();
+      this.keptAt = `${shop}/${carteIdx}`;
+    }
     if (!this.kept.has()) {
       this.carteJsonLoaded = false;
       this.listen();

@@ -41,6 +41,8 @@ const newShop = () => `E_${900 + (shopCount += 1)}`;
 
 interface Device {
   tree: CatalogueTree;
+  /** The account's rights as this device knows them; a test may change them. */
+  session: { enseigneUID: string } & Partial<Pick<SessionState, 'carteIdx' | 'isDemo'>>;
   device: TestPlatform;
   popups: PopupContent[];
 }
@@ -55,8 +57,9 @@ async function deviceOf(shop: string, rights: Partial<Pick<SessionState, 'carteI
   const cloud = createCloud(settingsOn(platform));
   clouds.push(cloud);
   expect((await signIn(cloud.firebase.auth, account.email, account.password)).ok).toBe(true);
-  const tree = new CatalogueTree({ session: { enseigneUID: shop, ...rights }, cloud, platform: device, openPopup, showIdTokenError: () => void popups.push(ID_TOKEN_ERROR_POPUP) });
-  return { tree, device, popups };
+  const session = { enseigneUID: shop, ...rights };
+  const tree = new CatalogueTree({ session, cloud, platform: device, openPopup, showIdTokenError: () => void popups.push(ID_TOKEN_ERROR_POPUP) });
+  return { tree, session, device, popups };
 }
 
 const stored = { introTitle: 'Au marché', intro: 'Du pain', categories: [{ name: 'Pains', produits: { list: [{ skuId: 1, label: 'Baguette' }] } }], skuIdIterator: 2 };
@@ -177,6 +180,22 @@ describe('loading and publishing', () => {
       await tree.refreshCarteJson();
       expect(tree.carteContent).toEqual({ ...stored, introTitle: 'Au marché couvert' });
     });
+  });
+
+  it('loads the other catalogue once the account is given another index', async () => {
+    const shop = newShop();
+    await owner('PUT', `carteJson/${shop}/content/list`, { 0: stored, 1: { ...stored, introTitle: 'Le soir' } });
+    const { tree, session } = await deviceOf(shop, { carteIdx: 0 });
+    await tree.refreshCarteJson();
+    expect(tree.carteContent?.introTitle).toBe('Au marché');
+    session.carteIdx = 1;
+    await tree.refreshCarteJson();
+    expect(tree.carteContent?.introTitle).toBe('Le soir');
+    tree.carteContent?.categories?.push({ name: 'Desserts', produits: { list: [] } });
+    tree.markChanged();
+    expect(await tree.updateCatalogueJson()).toBe(true);
+    expect(await owner('GET', `carteJson/${shop}/content/list/0`)).toEqual(stored);
+    expect(await owner('GET', `carteJson/${shop}/content/list/1/categories/1/name`)).toBe('Desserts');
   });
 
   it('loads and publishes a catalogue of 40 categories × 25 products within the limits of a signed-in write', async () => {
