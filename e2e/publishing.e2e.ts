@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
 import { test } from './fixtures';
 
@@ -25,6 +25,20 @@ function picture(name: string, colour: string): string {
 }
 
 const dialog = (page: Page) => page.locator('ion-alert');
+
+/** A landscape photo as the device's file dialog gives it: a PNG drawn by the page, 1600 × 900. */
+async function photo(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 900;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#8d5524';
+    context.fillRect(0, 0, 1600, 900);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
+}
 
 /** A swipe of a finger from right to left (or back) across the element, in small moves. */
 async function swipe(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
@@ -155,4 +169,38 @@ test('a news item is published, shown as typed, edited and deleted', async ({ pa
   await list.getByText('Appuyer sur').waitFor();
   expect(await readTree(`actualites/E_83/${newsId}/isActive`)).toBe(2);
   expect(await readTree(`actu_groupes/E_83/${newsId}/lastChange`)).toBe(3);
+});
+
+test('a news item published with a picture shows it in the list, served by the local storage', async ({ phone: page, appUrl }) => {
+  const merchant = await createMerchant('E_84', { isPublish: true });
+  await signIn(page, appUrl, merchant);
+  await openMenuEntry(page, 'news');
+  const list = page.locator('[data-screen="app.news"]');
+  await list.getByText('Appuyer sur').waitFor();
+  await list.getByRole('button', { name: 'Nouvelle actualité' }).click();
+
+  const editor = page.locator('[data-screen="app.playlists"]');
+  await editor.getByText('Choisissez plutôt une photo en mode paysage').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: 'Choisir une photo' }).click();
+  await (await chooser).setFiles({ name: 'levain.png', mimeType: 'image/png', buffer: await photo(page) });
+  await editor.locator('img.pub-preview').waitFor();
+  await editor.locator('input[name="titre"]').fill('Pain au levain');
+  await editor.locator('textarea[name="intro"]').fill('Une mie alvéolée.');
+  await editor.getByRole('button', { name: "Publier l'actualité" }).click();
+  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+
+  const card = list.locator('[data-region="news-card"]', { hasText: 'Pain au levain' });
+  await card.locator('.bg-picture-shown').waitFor();
+  const { url } = inject('platform');
+  const [item] = Object.values((await readTree('actualites/E_84')) as Record<string, { img: string }>);
+  const address = item?.img ?? '';
+  expect(address).toMatch(new RegExp(`^${url}/storage/E_84/news/\\d{13}_pic\\.jpg$`));
+  expect(await card.locator('.bg-picture-shown').getAttribute('style')).toContain(address);
+  const served = await page.evaluate(async (src) => {
+    const response = await fetch(src);
+    const bitmap = await createImageBitmap(await response.blob());
+    return { status: response.status, type: response.headers.get('content-type'), width: bitmap.width, height: bitmap.height };
+  }, address);
+  expect(served).toEqual({ status: 200, type: 'image/jpeg', width: 800, height: 450 });
 });

@@ -17,7 +17,9 @@ import {
   type GalleryEntry,
 } from './galleryRecords';
 import { bindGallery, galleryUpdate } from './galleryUpdate';
-import { isPublished, type PictureSlot, type PictureSteps } from './pictures';
+import { isPublicPicture } from '../catalogue/pictures/fileNames';
+import type { PictureSlot } from '../catalogue/pictures/PictureUploader';
+import type { PictureSteps } from './pictures';
 import { charsLeft } from './textLimits';
 import { DEMO_REFUSALS, RETRY_CANCEL, WAIT_TEXT, YES_CANCEL } from './texts';
 
@@ -291,7 +293,7 @@ export class GalleryCtrl {
   /** The pictures still local, from the first stored entry on. */
   private uploadSlots(list: GalleryEntry[]): PictureSlot[] {
     return list.flatMap((entry, index) =>
-      isPublished(entry.img)
+      isPublicPicture(entry.img)
         ? []
         : [{
             localPath: entry.img,

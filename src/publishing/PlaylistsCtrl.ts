@@ -7,7 +7,8 @@ import { refusedToDemo } from './demoRefusal';
 import type { NewsService } from './newsService';
 import { NEWS_IS_ACTIVE, type NewsForm, type NewsItem } from './newsRecords';
 import { createNewsUpdate, deleteNewsUpdate, editNewsUpdate, newsOrderUpdate, readNewsCounter, readNewsDate, readNewsItem } from './newsUpdate';
-import { isPublished, type PictureSteps } from './pictures';
+import { isPublicPicture } from '../catalogue/pictures/fileNames';
+import type { PictureSteps } from './pictures';
 import { charsLeft, isFilledWithin, isOverLimit } from './textLimits';
 import { DEMO_REFUSALS, WAIT_TEXT, YES_CANCEL } from './texts';
 
@@ -218,7 +219,7 @@ export class PlaylistsCtrl {
    * the upload stopped (the upload step has told the user and hidden the wait indicator).
    */
   private async pictureAddress(upload: boolean): Promise<string | null> {
-    if (!upload || isPublished(this.imgURI)) return this.imgURI;
+    if (!upload || isPublicPicture(this.imgURI)) return this.imgURI;
     let address = '';
     const done = await this.deps.pictures.uploadAll(
       [{ localPath: this.imgURI, progressText: NEWS_EDITOR_TEXTS.uploadProgress, store: (url) => void (address = url) }],

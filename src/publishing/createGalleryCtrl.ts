@@ -1,15 +1,14 @@
 import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
 import { GalleryCtrl } from './GalleryCtrl';
-import { picturesOf } from './pictureAccess';
 
 export function createGalleryCtrl(context: ScreenContext): GalleryCtrl {
-  const { session, display, cloud, platform, navigation } = context;
+  const { session, display, cloud, platform, navigation, services } = context;
   return new GalleryCtrl({
     session,
     database: boundDatabase(cloud.database, 'liveValue', 'updateRoot'),
     platform,
-    pictures: picturesOf(context),
+    pictures: services.pictures,
     idToken: () => cloud.idToken(),
     showIdTokenError: navigation.showIdTokenError,
     deviceHeight: () => display.full_dev_height || platform.screen.windowSize().height,

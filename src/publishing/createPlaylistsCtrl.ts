@@ -1,6 +1,5 @@
 import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
-import { picturesOf } from './pictureAccess';
 import { PlaylistsCtrl } from './PlaylistsCtrl';
 
 /** The list the editor comes from, and goes back to. */
@@ -19,7 +18,7 @@ export function createPlaylistsCtrl(context: ScreenContext): PlaylistsCtrl {
     news: services.news,
     database: boundDatabase(cloud.database, 'read', 'updateRoot', 'transaction', 'newPushKey'),
     platform,
-    pictures: picturesOf(context),
+    pictures: services.pictures,
     goBack: () => navigation.goBack(NEWS_LIST_PATH),
   });
 }

@@ -1,4 +1,6 @@
-import type { PickedPicture, PictureSlot, PictureSteps } from '../publishing/pictures';
+import type { PictureSlot } from '../catalogue/pictures/PictureUploader';
+import type { PickedPicture } from '../catalogue/pictures/picking';
+import type { PictureSteps } from '../publishing/pictures';
 
 /**
  * The picture step of the publishing screens, scripted: the next pick's answer, and uploads that
