@@ -204,3 +204,39 @@ test('a news item published with a picture shows it in the list, served by the l
   }, address);
   expect(served).toEqual({ status: 200, type: 'image/jpeg', width: 800, height: 450 });
 });
+
+test('a picture added to the gallery is uploaded at "PUBLIER" and shown from the local storage', async ({ phone: page, appUrl }) => {
+  const merchant = await createMerchant('E_85', { isGallery: true });
+  await writeTree('galleryJson/E_85', { content: { list: [] }, lastChange: 0 });
+  await signIn(page, appUrl, merchant);
+  await openMenuEntry(page, 'gallery');
+  const gallery = page.locator('[data-screen="app.gallery"]');
+  await gallery.getByRole('button', { name: 'Ajouter une photo' }).click();
+
+  const sheet = page.locator('ion-modal.show-modal');
+  await sheet.getByText('Insérer une photo').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choisir une photo' }).click();
+  await (await chooser).setFiles({ name: 'fournil.png', mimeType: 'image/png', buffer: await photo(page) });
+  await sheet.locator('.gallery-sheet-picture').waitFor();
+  await sheet.locator('textarea').fill('Le fournil');
+  await sheet.getByRole('button', { name: 'Insérer' }).click();
+  await gallery.getByText("N'oubliez pas de publier avant de quitter").waitFor();
+
+  await gallery.getByRole('button', { name: 'PUBLIER' }).click();
+  await dialog(page).getByText('Mettre en ligne les modifications apportées à la galerie?').waitFor();
+  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+  await dialog(page).getByText('Mise à jour effectuée').waitFor();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => gallery.getByText("N'oubliez pas de publier avant de quitter").count()).toBe(0);
+
+  const { url } = inject('platform');
+  const stored = (await readTree('galleryJson/E_85')) as { content: { list: { img: string; text: string; imgBase64: string }[] }; lastChange: number };
+  expect(stored.lastChange).toBe(1);
+  const [entry] = stored.content.list;
+  expect(entry).toMatchObject({ text: 'Le fournil', imgBase64: '', position: '1' });
+  expect(entry?.img).toMatch(new RegExp(`^${url}/storage/E_85/news/\\d{13}_pic\\.jpg$`));
+  const slide = gallery.locator('[data-region="gallery-slide"] .bg-picture-shown');
+  await slide.waitFor();
+  expect(await slide.getAttribute('style')).toContain(entry?.img);
+});
