@@ -198,10 +198,11 @@ export class OrderFeed {
   }
 
   private changed(list: Order[]): void {
-    const refs = this.references();
-    for (const order of list) formatCommande(order, refs);
+    // The alert first: the labels are read only when the screens are next drawn, after this pass.
     this.commandesList = list;
     this.filterOrder(list, this.searchedText === '');
+    const refs = this.references();
+    for (const order of list) formatCommande(order, refs);
     this.notices.changed(newOrders(list));
   }
 
