@@ -63,7 +63,8 @@ export default defineConfig({
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'zeb-settings' },
+            // 204 is the local platform's answer that it has no settings file (src/config/settings.ts).
+            options: { cacheName: 'zeb-settings', cacheableResponse: { statuses: [200, 204] } },
           },
         ],
       },

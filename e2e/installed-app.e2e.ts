@@ -97,9 +97,33 @@ cameraTest(
     await expect.poll(() => readTree(`users/${qrText}/E_50/nbPoints`)).toBe(5);
     const journal = Object.values((await readTree('transaction/E_50')) as Record<string, { uid: string; nb: number }>);
     expect(journal).toEqual([expect.objectContaining({ uid: qrText, nb: 2 })]);
+    // The device's copies are the app's own files: nothing of the cloud is among them.
+    const kept = await page.evaluate(async () => {
+      const keys = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+      return [...new Set(keys.flat().map((key) => new URL(key.url).origin))];
+    });
+    expect(kept).toEqual([new URL(host.url).origin]);
   },
   60_000,
 );
+
+pageTest('served by the local platform, the app starts from the device when the browser is offline', async ({ page, appUrl }) => {
+  const messages: string[] = [];
+  page.on('console', (message) => void messages.push(message.text()));
+  await page.goto(appUrl);
+  await signIn(page, await createMerchant('E_52'));
+  await keptOnDevice(page);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  await page.getByText('Connexion en cours...', { exact: true }).first().waitFor({ state: 'attached' });
+  // The platform's answer that it has no settings file was kept too: the defaults, said as at every start.
+  expect(messages.filter((text) => text.includes('settings.json'))).toEqual([
+    'No settings.json beside the app: the default settings are used.',
+    'No settings.json beside the app: the default settings are used.',
+  ]);
+});
 
 pageTest('a new build is taken at the start after it was downloaded, never under the running app', async ({ page }) => {
   const host = await startStaticHost(firstBuild, inject('platform').url);
