@@ -28,6 +28,8 @@ export interface Push {
   register(options: PushOptions, handlers: PushHandlers): Promise<PushRegistration>;
   /** Sets the number on the application's icon; a failure is ignored. */
   setBadge(count: number): Promise<void>;
+  /** Whether the application may show notifications on this device. */
+  notificationsAllowed(): Promise<boolean>;
 }
 
 export const WEB_PUSH_UNAVAILABLE = 'push notifications are not available in a web browser';
@@ -45,5 +47,7 @@ export function createWebPush(): Push {
       return { ok: false, error: WEB_PUSH_UNAVAILABLE };
     },
     async setBadge() {},
+    // Without a push service, nothing can notify this page of new orders.
+    notificationsAllowed: async () => false,
   };
 }

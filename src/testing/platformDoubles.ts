@@ -202,6 +202,8 @@ export class SystemPagesDouble {
 export class PushDouble implements Push {
   /** The answer of the next registrations. */
   result: PushRegistration = { ok: true, token: 'test-push-token' };
+  /** Whether the device lets the application show notifications. */
+  allowed = true;
   readonly registrations: PushOptions[] = [];
   readonly badges: number[] = [];
   private handlers: PushHandlers | null = null;
@@ -214,6 +216,10 @@ export class PushDouble implements Push {
 
   async setBadge(count: number): Promise<void> {
     this.badges.push(count);
+  }
+
+  async notificationsAllowed(): Promise<boolean> {
+    return this.allowed;
   }
 
   /** The push service delivers `message` to the registered handlers. */

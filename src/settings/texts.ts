@@ -1,0 +1,28 @@
+// The settings screen's French texts, each in one place.
+
+export const REDUCE_MENU_CONFIRM = {
+  message: "Attention, l'application va être relancée pour appliquer les réglages.",
+  title: 'Confirmer ?',
+  buttons: ['Oui', 'Annuler'],
+} as const;
+
+export const SCALE_CONFIRM = {
+  message: "L'application va redémarrer pour appliquer les réglages.",
+  title: 'Confirmer ?',
+  buttons: ['OK', 'Annuler'],
+} as const;
+
+export const NOTIFICATIONS_REFUSED_ALERT = {
+  message: "Vous devez autoriser l'app à recevoir les notifications",
+  title: 'Information',
+  button: 'OK',
+} as const;
+
+export const CLICK_COLLECT_ACTIVATION = {
+  message: "Pour activer ou obtenir + d'infos sur le Click & Collect, merci de prendre RDV télépohnique avec nous.",
+  title: 'Activer le Click & Collect',
+  buttons: ['Prendre RDV', 'Annuler'],
+} as const;
+
+/** The local parameters the settings screen writes, read back at the next start. */
+export const PARAMETER_KEYS = { forceHideMenu: 'forceHideMenu', scaleValue: 'scaleValue' } as const;
