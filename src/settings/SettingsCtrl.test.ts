@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { createSessionState, type SessionState } from '../shell/sharedState';
 import { createTestPlatform } from '../testing/testPlatform';
+import type { FieldsWrite } from '../catalogue/CatalogueTree';
 import { SettingsCtrl } from './SettingsCtrl';
 
-function settingsScreen(session: Partial<SessionState> = {}, display: { forceHideMenu?: boolean; scaleValue?: number } = {}) {
+function settingsScreen(
+  session: Partial<SessionState> = {},
+  display: { forceHideMenu?: boolean; scaleValue?: number } = {},
+  written: FieldsWrite = { ok: true, data: null },
+) {
   const device = createTestPlatform();
+  const writes: Record<string, unknown>[] = [];
   const stored: [string, number][] = [];
   const statusPopups: unknown[] = [];
   const ctrl = new SettingsCtrl({
     session: { ...createSessionState(), enseigneUID: 'E_10', ...session },
     display: { forceHideMenu: false, scaleValue: 1, ...display },
-    orders: { clickCollectActive: { checked: false } },
+    orders: { clickCollectActive: { checked: false }, shopOpen: { checked: false } },
+    writeFields: async (fields) => {
+      writes.push({ ...fields });
+      return written;
+    },
+    watchActive: () => () => undefined,
     cloud: { http: {} as never, idToken: async () => 'token' },
     saveParameter: async (key, value) => {
       stored.push([key, value]);
@@ -20,13 +31,13 @@ function settingsScreen(session: Partial<SessionState> = {}, display: { forceHid
     pushPlatform: 'android',
     appointmentPage: 'https://rdv.example.com/zeb',
     showIdTokenError: () => undefined,
-    showStatusPopup: (code: number | null) => void statusPopups.push(code),
+    showStatusPopup: (code: number | null, text?: string) => void statusPopups.push(text === undefined ? code : [code, text]),
     showAccessoryBar: () => undefined,
     loginShown: () => 'boulangerie',
     logout: async () => undefined,
   });
   ctrl.onBeforeEnter();
-  return { ctrl, device, stored, statusPopups };
+  return { ctrl, device, stored, statusPopups, writes };
 }
 
 describe('"Réduire le menu"', () => {
@@ -123,5 +134,23 @@ describe('"Notifier les commandes"', () => {
     expect(device.dialogs.shown).toMatchObject([{ kind: 'alert', message: "Vous devez autoriser l'app à recevoir les notifications", title: 'Information' }]);
     expect(ctrl.pushNotification.checked).toBe(false);
     expect(device.wait.visible).toBe(false);
+  });
+});
+
+describe('the shop-open switch', () => {
+  it.each<[string, FieldsWrite, boolean, unknown[], number]>([
+    ['written', { ok: true, data: null }, false, [[99, 'OK']], 0],
+    ['refused by the network', { ok: false, reason: 'timeout', message: 'no answer in time' }, true, [null], 0],
+    ['refused to the demonstration account', { ok: false, reason: 'demo' }, true, [], 1],
+    ['without an ID token', { ok: false, reason: 'no-token' }, true, [], 0],
+  ])('closing the shop %s', async (_case, written, openAfter, popups, dialogs) => {
+    const { ctrl, device, writes, statusPopups } = settingsScreen({ isCommande: true, carteIdx: 0 }, {}, written);
+    ctrl.shopOpen.checked = true;
+    device.dialogs.answerNext(1);
+    await ctrl.switchShopOpen(false);
+    expect(writes).toEqual([{ shopIsClosed: true }]);
+    expect(ctrl.shopOpen.checked).toBe(openAfter);
+    expect(statusPopups).toEqual(popups);
+    expect(device.dialogs.shown.filter((dialog) => dialog.title === 'Fonctionnalité désactivée')).toHaveLength(dialogs);
   });
 });

@@ -1,10 +1,14 @@
-import type { Cloud } from '../cloud';
+import type { Cloud, Unsubscribe } from '../cloud';
+import type { FieldsWrite } from '../catalogue/CatalogueTree';
 import { paths } from '../cloud/paths';
 import type { OrderFeed } from '../orders/orderFeed';
 import type { Platform } from '../platform/platform';
 import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
-import type { ShowStatusPopup } from '../ui/statusPopup';
+import { SUCCESS_CODE, type ShowStatusPopup } from '../ui/statusPopup';
+import { CollectDeliverySheet } from './CollectDeliverySheet';
+import type { OrderKind } from './collectDelivery';
+import { reportRefusal } from './fieldsRefusal';
 import { SCALE_ITEMS, pushTokensAfter, scaleItemOf, type PushPlatform, type ScaleItem } from './settingsRules';
 import { CLICK_COLLECT_ACTIVATION, NOTIFICATIONS_REFUSED_ALERT, PARAMETER_KEYS, REDUCE_MENU_CONFIRM, SCALE_CONFIRM } from './texts';
 
@@ -12,9 +16,13 @@ import { CLICK_COLLECT_ACTIVATION, NOTIFICATIONS_REFUSED_ALERT, PARAMETER_KEYS, 
 export const PUSH_WRITTEN_WAIT_MS = 300;
 
 export interface SettingsDeps {
-  session: Pick<SessionState, 'admin' | 'isLogout' | 'isCommande' | 'isDemo' | 'pushNotifs' | 'pushToken' | 'authData' | 'enseigneUID'>;
+  session: Pick<SessionState, 'admin' | 'isLogout' | 'isCommande' | 'isDemo' | 'pushNotifs' | 'pushToken' | 'authData' | 'enseigneUID' | 'carteIdx'>;
   display: Pick<DisplayState, 'forceHideMenu' | 'scaleValue'>;
-  orders: Pick<OrderFeed, 'clickCollectActive'>;
+  orders: Pick<OrderFeed, 'clickCollectActive' | 'shopOpen'>;
+  /** Writes fields of the catalogue record with its change counter (the catalogue service's `writeFields`). */
+  writeFields(fields: Readonly<Record<string, unknown>>): Promise<FieldsWrite>;
+  /** Watches `<kind>/isActive` of the catalogue record. */
+  watchActive(kind: OrderKind, onValue: (value: unknown) => void): Unsubscribe;
   cloud: Pick<Cloud, 'http' | 'idToken'>;
   /** Stores a local parameter of the device; false when the store refused it. */
   saveParameter(key: string, value: number): Promise<boolean>;
@@ -33,8 +41,8 @@ export interface SettingsDeps {
 
 /**
  * The settings screen (`templates/settings`): the device's display (menu reduction, display size,
- * both applied by a restart), new-order notifications on this device, the Click & Collect offer
- * and the logout.
+ * both applied by a restart), the shop's order taking (open or closed, the collection and delivery
+ * settings), new-order notifications on this device, the Click & Collect offer and the logout.
  */
 export class SettingsCtrl {
   readonly timers = new Timers();
@@ -47,8 +55,21 @@ export class SettingsCtrl {
   pushTokens: string[] = [];
   /** "Notifier les commandes": this device's token is in `pushTokens`. */
   pushNotification = { checked: false };
+  /** The collection and delivery settings and their sheet. */
+  readonly typeCommandeSettings: CollectDeliverySheet;
 
-  constructor(private readonly deps: SettingsDeps) {}
+  constructor(private readonly deps: SettingsDeps) {
+    this.typeCommandeSettings = new CollectDeliverySheet({ ...deps, timers: this.timers });
+  }
+
+  /** Built: the collection and delivery switches are followed live for a shop that takes orders. */
+  init(): void {
+    if (this.deps.session.isCommande) this.typeCommandeSettings.watch();
+  }
+
+  dispose(): void {
+    this.typeCommandeSettings.dispose();
+  }
 
   /** Each time the screen is about to be shown: the switches and the picker from the state. */
   onBeforeEnter(): void {
@@ -77,6 +98,45 @@ export class SettingsCtrl {
 
   get isCommande(): boolean {
     return this.deps.session.isCommande;
+  }
+
+  /** The shop takes orders, kept live by the order feed. */
+  get shopOpen(): { checked: boolean } {
+    return this.deps.orders.shopOpen;
+  }
+
+  get isCollectActive(): boolean {
+    return this.typeCommandeSettings.isCollectActive;
+  }
+
+  get isDeliveryActive(): boolean {
+    return this.typeCommandeSettings.isDeliveryActive;
+  }
+
+  /** The shop-open switch was tapped to `checked`: the catalogue record says so at once, or the switch goes back. */
+  async switchShopOpen(checked: boolean): Promise<void> {
+    const { shopOpen } = this.deps.orders;
+    shopOpen.checked = checked;
+    this.deps.platform.wait.show();
+    const written = await this.deps.writeFields({ shopIsClosed: !checked });
+    if (written.ok) {
+      this.deps.showStatusPopup(SUCCESS_CODE, 'OK');
+      return;
+    }
+    shopOpen.checked = !checked;
+    await reportRefusal(written, this.deps);
+  }
+
+  showSettingsTypeCommandeModal(isCollect: boolean): Promise<void> {
+    return this.typeCommandeSettings.show(isCollect);
+  }
+
+  updateSettingsTypeCommande(): Promise<void> {
+    return this.typeCommandeSettings.save();
+  }
+
+  closeSettingsTypeCommandeModal(): void {
+    this.typeCommandeSettings.close();
   }
 
   /** "Appliquer la taille" is offered while the picker shows another size than the one in use. */

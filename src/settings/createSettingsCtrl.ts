@@ -1,3 +1,4 @@
+import { paths } from '../cloud/paths';
 import type { ScreenContext } from '../shell/screen';
 import { loginAsShown } from '../shell/loginRules';
 import { createShowStatusPopup } from '../ui/statusPopup';
@@ -8,6 +9,8 @@ export function createSettingsCtrl({ session, display, services, cloud, store, p
     session,
     display,
     orders: services.orders,
+    writeFields: (fields) => services.catalogue.writeFields(fields),
+    watchActive: (kind, onValue) => cloud.database.liveValue(paths.catalogue(session.enseigneUID, session.carteIdx, kind, 'isActive'), onValue),
     cloud,
     saveParameter: async (key, value) => {
       const saved = await store.addOrUpdateParameter(key, value);

@@ -30,7 +30,9 @@ it('"Notifier les commandes" adds this device\'s token once to its platform\'s l
   const settings = new SettingsCtrl({
     session,
     display: { forceHideMenu: false, scaleValue: 1 },
-    orders: { clickCollectActive: { checked: false } },
+    orders: { clickCollectActive: { checked: false }, shopOpen: { checked: false } },
+    writeFields: async () => ({ ok: true, data: null }),
+    watchActive: () => () => undefined,
     cloud,
     saveParameter: async () => true,
     platform: device,

@@ -26,3 +26,6 @@ export const CLICK_COLLECT_ACTIVATION = {
 
 /** The local parameters the settings screen writes, read back at the next start. */
 export const PARAMETER_KEYS = { forceHideMenu: 'forceHideMenu', scaleValue: 'scaleValue' } as const;
+
+/** The status popup of a kind of order that the shop's catalogue record does not have. */
+export const KIND_NOT_SET_UP = 'fonction non activée';
