@@ -2,6 +2,7 @@ import type { CloudDatabase } from '../cloud/database';
 import type { Unsubscribe } from '../cloud/live';
 import type { CloudResult } from '../cloud/results';
 import type { Dialogs } from '../platform/dialogs';
+import type { SideMenu } from '../platform/sideMenu';
 import type { WaitIndicator } from '../platform/waitIndicator';
 import type { SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
@@ -66,7 +67,7 @@ function emptySheet(): EntrySheet {
 export interface GalleryDeps {
   session: Pick<SessionState, 'enseigneUID' | 'isDemo'>;
   database: Pick<CloudDatabase, 'liveValue' | 'updateRoot'>;
-  platform: { dialogs: Pick<Dialogs, 'alert' | 'confirm'>; wait: WaitIndicator };
+  platform: { dialogs: Pick<Dialogs, 'alert' | 'confirm'>; wait: WaitIndicator; sideMenu: SideMenu };
   pictures: PictureSteps;
   idToken(): Promise<string | null>;
   showIdTokenError(): void;
@@ -108,6 +109,7 @@ export class GalleryCtrl {
   currentSlide = 0;
   private view: GalleryView | null = null;
   private unbind: Unsubscribe | null = null;
+  private stopWatchingMenu: (() => void) | null = null;
 
   constructor(private readonly deps: GalleryDeps) {}
 
@@ -115,11 +117,14 @@ export class GalleryCtrl {
 
   init(): void {
     this.unbind = bindGallery(this.deps.database, this.deps.session.enseigneUID, (record) => this.received(record));
+    this.stopWatchingMenu = this.deps.platform.sideMenu.onDidOpen(() => void this.menuOpened());
   }
 
   dispose(): void {
     this.unbind?.();
     this.unbind = null;
+    this.stopWatchingMenu?.();
+    this.stopWatchingMenu = null;
   }
 
   attachView(view: GalleryView | null): void {
@@ -156,13 +161,13 @@ export class GalleryCtrl {
   }
 
   /**
-   * The side menu has opened over the screen: with unpublished changes, the merchant confirms
-   * leaving. True when the menu is to close again.
+   * The side menu has fully opened over the screen: with unpublished changes, the merchant
+   * confirms leaving, or the menu closes again.
    */
-  async menuOpened(): Promise<boolean> {
-    if (!this.updateOK) return false;
+  async menuOpened(): Promise<void> {
+    if (!this.updateOK) return;
     const { message, title } = GALLERY_TEXTS.leave;
-    return (await this.deps.platform.dialogs.confirm(message, title, YES_CANCEL)) !== 1;
+    if ((await this.deps.platform.dialogs.confirm(message, title, YES_CANCEL)) !== 1) this.deps.platform.sideMenu.close();
   }
 
   /** "Ajouter une photo": the sheet for a new entry, at the position of the slide shown. */

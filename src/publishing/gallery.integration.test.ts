@@ -184,4 +184,30 @@ describe('the gallery on the local platform', () => {
     await until(() => ctrl.slides.length === 2);
     expect(ctrl.slides.map((slide) => slide.text)).toEqual(['vitrine', 'La terrasse']);
   });
+
+  it('the side menu opened over unpublished changes asks to leave; "Annuler" closes it again', async () => {
+    const { ctrl, pictures, device } = await galleryScreen();
+    device.sideMenu.open();
+    expect(device.dialogs.shown).toEqual([]);
+
+    await insertFirst(ctrl, pictures);
+    device.sideMenu.open();
+    expect(await device.dialogs.next()).toEqual({
+      kind: 'confirm',
+      message: "Vous n'avez pas mis à jour vos modifications. Souhaitez-vous vraiment quitter la galerie?",
+      title: 'Attention',
+      buttons: ['Oui', 'Annuler'],
+    });
+    device.dialogs.answer(2);
+    await until(() => device.sideMenu.closes === 1);
+
+    device.sideMenu.open();
+    await device.dialogs.next();
+    device.dialogs.answer(1);
+    ctrl.onBeforeLeave();
+    expect([device.sideMenu.closes, ctrl.updateOK, ctrl.slides.length]).toEqual([1, false, 2]);
+
+    ctrl.dispose();
+    expect(device.sideMenu.listeners).toBe(0);
+  });
 });
