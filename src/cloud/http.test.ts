@@ -57,6 +57,7 @@ describe('HTTP requests', () => {
     const http = new CloudHttp(`${root}?ns=zeb-pro`);
     await http.get(paths.rating('E 1?auth=owner&x%'), 'tok/+=', {
       orderBy: 'timestamp',
+      startAt: -1e24,
       endAt: 1e21 - 1,
       limitToLast: 50,
     });
@@ -64,7 +65,7 @@ describe('HTTP requests', () => {
       method: 'GET',
       url:
         '/rating/E%201%3Fauth%3Downer%26x%25.json?ns=zeb-pro&orderBy=%22timestamp%22' +
-        '&endAt=1000000000000000000000&limitToLast=50&auth=tok%2F%2B%3D',
+        '&startAt=-999999999999999983222784&endAt=1000000000000000000000&limitToLast=50&auth=tok%2F%2B%3D',
     });
     await http.get(paths.transaction('G_70'), 't', { orderBy: 'tagId', equalTo: 'G70 & co', limitToLast: 750 });
     expect(lastSeen().url).toBe('/transaction/G_70.json?ns=zeb-pro&orderBy=%22tagId%22&equalTo=%22G70%20%26%20co%22&limitToLast=750&auth=t');

@@ -14,11 +14,12 @@ export interface RequestOptions {
 }
 
 /**
- * The query of an ordered read: `orderBy` a child name, the last `limitToLast` up to `endAt`, or
- * those equal to `equalTo`.
+ * The query of an ordered read: `orderBy` a child name, from `startAt`, the last `limitToLast` up
+ * to `endAt`, or those equal to `equalTo`.
  */
 export interface GetOptions extends RequestOptions {
   orderBy?: string;
+  startAt?: number | string;
   endAt?: number | string;
   equalTo?: number | string;
   limitToLast?: number;
@@ -54,6 +55,7 @@ export class CloudHttp {
     if (!path.ok) return path;
     const query: string[] = [];
     if (options.orderBy !== undefined) query.push(`orderBy=${queryValue(options.orderBy)}`);
+    if (options.startAt !== undefined) query.push(`startAt=${queryValue(options.startAt)}`);
     if (options.endAt !== undefined) query.push(`endAt=${queryValue(options.endAt)}`);
     if (options.equalTo !== undefined) query.push(`equalTo=${queryValue(options.equalTo)}`);
     if (options.limitToLast !== undefined) query.push(`limitToLast=${plainDigits(options.limitToLast)}`);

@@ -1,0 +1,95 @@
+import type { Child } from '../cloud';
+import { dayStart } from '../ui/dateMask';
+import { yieldToPage } from '../ui/yieldToPage';
+import { clientRow, lastChange, type ClientRow } from './clientRow';
+import { keywordKey, recordMatches } from './keyword';
+
+/** How many customers a page of the list holds. */
+export const PAGE_SIZE = 100;
+
+/**
+ * A customer the list and the date search show: one with a last change. A deleted customer has
+ * none (`ts` 0); one marked deleted whose record was edited afterwards stays out as well.
+ */
+export function isListed(record: unknown): boolean {
+  const ts = lastChange(record);
+  return ts !== null && ts !== 0 && (record as { deleted?: unknown }).deleted !== true;
+}
+
+export interface ClientPage {
+  /** The customers of the page, newest first. */
+  rows: ClientRow[];
+  /** The oldest last change the answer held: the bound of the next page; null when it held none. */
+  oldest: number | null;
+  /** No page follows: the answer was shorter than a page, or held no time to go on from. */
+  ended: boolean;
+}
+
+/** One page of the newest-first list, from the answer's records in ascending `ts`. */
+export function clientPage(ascending: readonly Child<unknown>[], now: number): ClientPage {
+  const rows: ClientRow[] = [];
+  let oldest: number | null = null;
+  for (const { key, value } of ascending) {
+    const ts = lastChange(value);
+    if (ts !== null && ts !== 0 && (oldest === null || ts < oldest)) oldest = ts;
+    if (isListed(value)) rows.unshift(clientRow(key, value, now));
+  }
+  return { rows, oldest, ended: ascending.length < PAGE_SIZE || oldest === null };
+}
+
+/** How many records are looked at between two pauses of a keyword search. */
+export const SEARCH_CHUNK = 500;
+
+export interface ChunkOptions {
+  chunkSize?: number;
+  /** Lets the page draw between two chunks. */
+  pause?: () => Promise<void>;
+}
+
+/**
+ * The customers whose names, e-mail, mobile or invitation number hold the keyword (accents and case
+ * ignored, a leading "0" dropped), in the order given (by customer id), deleted customers included.
+ * The file is gone through in chunks with a pause between them, so that a file of tens of
+ * thousands of customers never holds the page still.
+ */
+export async function keywordResults(
+  file: readonly Child<unknown>[],
+  keyword: string,
+  now: number,
+  options: ChunkOptions = {},
+): Promise<ClientRow[]> {
+  const key = keywordKey(keyword);
+  const chunk = options.chunkSize ?? SEARCH_CHUNK;
+  const pause = options.pause ?? yieldToPage;
+  const results: ClientRow[] = [];
+  for (let start = 0; start < file.length; start += chunk) {
+    if (start > 0) await pause();
+    const end = Math.min(file.length, start + chunk);
+    for (let i = start; i < end; i += 1) {
+      const { key: uid, value } = file[i] as Child<unknown>;
+      if (recordMatches(value, key)) results.push(clientRow(uid, value, now));
+    }
+  }
+  return results;
+}
+
+/** A bound beyond every time. */
+const OPEN_BOUND = 1e24;
+/** The search by last visit ends at 18:00 of its end day. */
+export const END_DAY_OFFSET_MS = 64_800_000;
+
+/**
+ * The bounds of a search by last visit: from local midnight of the start day (or the beginning of
+ * time) to 18:00 of the end day (or the end of time). Null when a date names no day.
+ */
+export function visitBounds(startDigits: string, endDigits: string): { start: number; end: number } | null {
+  const start = startDigits === '' ? -OPEN_BOUND : dayStart(startDigits);
+  const endDay = endDigits === '' ? OPEN_BOUND : dayStart(endDigits);
+  if (start === null || endDay === null) return null;
+  return { start, end: endDay + END_DAY_OFFSET_MS };
+}
+
+/** The customers of a search by last visit, from the answer in ascending `ts`: oldest first. */
+export function visitResults(ascending: readonly Child<unknown>[], now: number): ClientRow[] {
+  return ascending.filter(({ value }) => isListed(value)).map(({ key, value }) => clientRow(key, value, now));
+}
