@@ -1,4 +1,5 @@
 // The customer screens' own texts, for dialogs and popups.
+import type { CloudFailure } from '../cloud';
 import type { PopupContent } from '../ui/timedPopup';
 
 export const EXPORT_MAINTENANCE = {
@@ -31,8 +32,9 @@ export const EXPORT_DONE = {
 } as const;
 
 /** A failed request as a plain alert tells it: "erreur: " then its status and description. */
-export function requestError(failure: { status?: number; message: string }): string {
-  return `erreur: ${[failure.status, failure.message].filter((part) => part !== undefined && part !== '').join(' ')}`;
+export function requestError(failure: CloudFailure): string {
+  const description = 'message' in failure ? failure.message : failure.reason;
+  return `erreur: ${[failure.status, description].filter((part) => part !== undefined && part !== '').join(' ')}`;
 }
 
 export const DELETE_CONFIRM = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateDigits, dayStart, digitsOfDay, isImpossibleDate, isPartialDate, maskedDate } from './dateMask';
+import { dateDigits, dateMark, dayStart, digitsOfDay, isImpossibleDate, isPartialDate, maskedDate } from './dateMask';
 
 describe('date fields', () => {
   it.each([
@@ -28,6 +28,7 @@ describe('date fields', () => {
   ])('%j: begun %s, impossible %s', (digits, partial, impossible) => {
     expect(isPartialDate(digits)).toBe(partial);
     expect(isImpossibleDate(digits)).toBe(impossible);
+    expect(dateMark(digits)).toBe(partial ? '[JJ/MM/AAAA]' : impossible ? '[date inexistante]' : null);
   });
 
   it('a day is its local midnight, and back', () => {

@@ -50,3 +50,10 @@ export function digitsOfDay(ms: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getDate())}${two(date.getMonth() + 1)}${String(date.getFullYear()).padStart(4, '0')}`;
 }
+
+/** What a date field's label is followed by, in red: a date begun, or one that names no day. */
+export function dateMark(digits: string): string | null {
+  if (isPartialDate(digits)) return '[JJ/MM/AAAA]';
+  if (isImpossibleDate(digits)) return '[date inexistante]';
+  return null;
+}

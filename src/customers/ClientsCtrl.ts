@@ -1,0 +1,356 @@
+import type { Cloud, CloudDatabase, CloudResult, Unsubscribe } from '../cloud';
+import { NEWEST_FIRST_START } from '../cloud/paging';
+import { paths } from '../cloud/paths';
+import type { callService } from '../cloud/serviceClient';
+import type { Platform } from '../platform/platform';
+import { KIOSK_SHOP } from '../scan/creditingUpdate';
+import type { SharedState } from '../shell/sharedState';
+import { Timers, type Later } from '../shell/timers';
+import { activatedLines, amountWithUnit, nameLine, textOf, updatedLine, type ClientRow } from './clientRow';
+import type { CustomerRecords } from './customerRecords';
+import type { CustomersData } from './customersData';
+import { clientPage, keywordResults, PAGE_SIZE, visitBounds, visitResults } from './fileSearch';
+import { canSubmit, datesShown, emptySearchForm, keywordShown, orShown, type SearchForm } from './searchSheet';
+import { EXPORT_DONE, EXPORT_MAINTENANCE, EXPORT_RUNNING, EXPORT_TERMS, requestError } from './texts';
+
+/** What only the template can do for its controller. */
+export interface ClientsView {
+  scrollToTop(): void;
+  focusKeyword(): void;
+}
+
+export interface ClientsDeps {
+  session: Pick<SharedState, 'enseigneUID' | 'isClientsExport' | 'typeGain'>;
+  platform: Pick<Platform, 'dialogs' | 'wait'>;
+  cloud: Pick<Cloud, 'idToken'> & { database: Pick<CloudDatabase, 'liveValue'> };
+  data: Pick<CustomersData, 'page' | 'wholeFile' | 'visitors' | 'contact'>;
+  records: Pick<CustomerRecords, 'refreshFichierClient'>;
+  callService: typeof callService;
+  /** The export service's address: the web gateway's base and "/prod/sendfichierclients". */
+  exportUrl: string;
+  /** iOS tells the infinite scroll later, and focuses the keyword field itself. */
+  variant: 'android' | 'ios';
+  goToPath(path: string): void;
+  now?: () => number;
+  /** Lets the page draw between two chunks of a keyword search. */
+  pause?: () => Promise<void>;
+}
+
+/** Delays of the customer list, in milliseconds. */
+export const CLIENTS_DELAYS = {
+  openDetail: 100,
+  closeSheet: 300,
+  focusKeyword: 300,
+  iosScrollDone: 1000,
+} as const;
+
+/** The export may take long: the service builds and mails the whole file before it answers. */
+export const EXPORT_TIMEOUT_MS = 30_000;
+
+/** What one row of the list shows. */
+export interface RowLines {
+  name: { text: string; muted: boolean };
+  updated: string | null;
+  activated: { activated: string; since: string } | null;
+  balance: string;
+}
+
+const NO_ROWS: readonly ClientRow[] = Object.freeze([]);
+
+/**
+ * The customer list (`templates/clients`): the shop's customer file newest first, a page of 100 at
+ * a time, the search by keyword over the whole file or (for the kiosk firm) by last visit, and the
+ * export of the file by e-mail. Lists are held frozen: a file of thousands of customers is shown,
+ * never watched field by field.
+ */
+export class ClientsCtrl {
+  readonly timers = new Timers();
+  /** The customers listed: the pages loaded, or the results of a search. */
+  clients: readonly ClientRow[] = NO_ROWS;
+  /** How many search results are drawn; more are drawn as the list is scrolled. */
+  shownCount = PAGE_SIZE;
+  lastTimestamp = NEWEST_FIRST_START;
+  continueInfiniteScroll = false;
+  listLoaded = false;
+  showRefresh = false;
+  isSearch = false;
+  searchedText = '';
+  searchForm: SearchForm = emptySearchForm();
+  searchOpen = false;
+  nbUsers: number | null = null;
+  private generation = 0;
+  private loading = false;
+  private stopNbUsers: Unsubscribe = () => {};
+  private view: ClientsView | null = null;
+  private scrollDone: (() => void) | null = null;
+  private sheetClosing: Later | null = null;
+
+  constructor(private readonly deps: ClientsDeps) {}
+
+  /** The screen is built: the first page, and the count of activated cards. */
+  start(): void {
+    this.watchNbUsers();
+    void this.firstPage();
+  }
+
+  attachView(view: ClientsView | null): void {
+    this.view = view;
+  }
+
+  private get shop(): string {
+    return this.deps.session.enseigneUID;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  // What the screen shows.
+
+  /** The rows drawn: every page loaded, or the first results of a search. */
+  get shownClients(): readonly ClientRow[] {
+    return this.isSearch ? this.clients.slice(0, this.shownCount) : this.clients;
+  }
+
+  /** "charger la suite": more pages may follow, or more results are still to be drawn. */
+  get moreToShow(): boolean {
+    return this.isSearch ? this.shownCount < this.clients.length : this.continueInfiniteScroll;
+  }
+
+  get nbUsersLine(): string | null {
+    return this.nbUsers === null ? null : `${this.nbUsers} cartes activées`;
+  }
+
+  get searchShown(): boolean {
+    return this.clients.length > 0;
+  }
+
+  /** The search button's label: only for an account without the export. */
+  get searchLabel(): string {
+    return this.deps.session.isClientsExport === false ? ' Rechercher' : '';
+  }
+
+  get exportShown(): boolean {
+    return this.clients.length > 0 && this.deps.session.isClientsExport !== false;
+  }
+
+  get resultsLine(): string {
+    const found = `${this.clients.length} résultats`;
+    return this.searchedText === '' ? found : `${found} pour "${this.searchedText}"`;
+  }
+
+  lines(row: ClientRow): RowLines {
+    return {
+      name: nameLine(row),
+      updated: updatedLine(row),
+      activated: activatedLines(row),
+      balance: amountWithUnit(this.deps.session.typeGain, row.nb),
+    };
+  }
+
+  // The list.
+
+  /** Back to the first page: refresh button, end of a search, a deletion in the customer detail. */
+  async refresh(): Promise<void> {
+    this.generation += 1;
+    this.isSearch = false;
+    this.searchedText = '';
+    this.clients = NO_ROWS;
+    this.shownCount = PAGE_SIZE;
+    this.lastTimestamp = NEWEST_FIRST_START;
+    this.listLoaded = false;
+    this.continueInfiniteScroll = false;
+    this.loading = false;
+    this.view?.scrollToTop();
+    this.watchNbUsers();
+    await this.firstPage();
+  }
+
+  /** The list was scrolled to its end: the next page, or the next results drawn; `done` tells the scroll. */
+  async loadMore(done: () => void): Promise<void> {
+    if (this.isSearch) this.shownCount += PAGE_SIZE;
+    else if (this.continueInfiniteScroll && !this.loading) await this.nextPage();
+    if (this.deps.variant === 'android') {
+      done();
+      return;
+    }
+    this.scrollDone = done;
+    this.timers.later(CLIENTS_DELAYS.iosScrollDone, () => this.tellScrollDone());
+  }
+
+  /** A tap on a customer: the customer detail, a moment later. */
+  openClient(row: ClientRow): void {
+    this.timers.later(CLIENTS_DELAYS.openDetail, () => this.deps.goToPath(`/app/userdetail/${encodeURIComponent(row.key)}`));
+  }
+
+  private watchNbUsers(): void {
+    this.stopNbUsers();
+    this.stopNbUsers = this.deps.cloud.database.liveValue(paths.statsGenerales(this.shop, 'nbUsers'), (value) => {
+      this.nbUsers = typeof value === 'number' ? value : null;
+    });
+  }
+
+  private async firstPage(): Promise<void> {
+    this.showRefresh = true;
+    await this.nextPage();
+  }
+
+  private async nextPage(): Promise<void> {
+    const generation = this.generation;
+    this.loading = true;
+    const token = await this.deps.cloud.idToken();
+    const read = token === null ? null : await this.deps.data.page(this.shop, this.lastTimestamp, token);
+    if (generation !== this.generation) return;
+    this.loading = false;
+    if (read === null || !read.ok) return;
+    const page = clientPage(read.data, this.now());
+    this.showRefresh = false;
+    this.listLoaded = true;
+    if (page.oldest !== null) this.lastTimestamp = page.oldest;
+    if (page.rows.length > 0) this.clients = Object.freeze([...this.clients, ...page.rows]);
+    this.continueInfiniteScroll = !page.ended;
+  }
+
+  private tellScrollDone(): void {
+    const done = this.scrollDone;
+    this.scrollDone = null;
+    done?.();
+  }
+
+  // The search sheet.
+
+  get keywordShown(): boolean {
+    return keywordShown(this.searchForm);
+  }
+
+  get datesShown(): boolean {
+    return datesShown(this.searchForm, this.shop === KIOSK_SHOP);
+  }
+
+  get orShown(): boolean {
+    return orShown(this.searchForm, this.shop === KIOSK_SHOP);
+  }
+
+  get canSubmit(): boolean {
+    return canSubmit(this.searchForm);
+  }
+
+  openSearch(): void {
+    this.searchForm = emptySearchForm();
+    this.searchOpen = true;
+    if (this.deps.variant === 'ios') this.timers.later(CLIENTS_DELAYS.focusKeyword, () => this.view?.focusKeyword());
+  }
+
+  closeSearch(): void {
+    this.searchOpen = false;
+  }
+
+  /** "Valider": the keyword search when a keyword is typed, otherwise the search by last visit. */
+  async submitSearch(): Promise<void> {
+    if (!this.canSubmit) return;
+    const { keyword, start, end } = this.searchForm;
+    if (keyword !== '') {
+      await this.search(keyword, (token) => this.deps.data.wholeFile(this.shop, token), (file, now) =>
+        keywordResults(file, keyword, now, this.deps.pause ? { pause: this.deps.pause } : {}),
+      );
+      return;
+    }
+    const bounds = visitBounds(start, end);
+    if (bounds === null) return;
+    await this.search('', (token) => this.deps.data.visitors(this.shop, bounds, token), async (found, now) => visitResults(found, now));
+  }
+
+  /**
+   * One search: the wait indicator, the read, the results in place of the list. A failed read
+   * leaves the list and the sheet as they were.
+   */
+  private async search<T>(
+    searched: string,
+    read: (token: string) => Promise<CloudResult<T>>,
+    results: (answer: T, now: number) => Promise<ClientRow[]>,
+  ): Promise<void> {
+    const { cloud, platform } = this.deps;
+    const token = await cloud.idToken();
+    if (token === null) return;
+    platform.wait.show();
+    const generation = ++this.generation;
+    this.loading = false;
+    const answer = await read(token);
+    if (!answer.ok) {
+      platform.wait.hide();
+      return;
+    }
+    const rows = await results(answer.data, this.now());
+    if (generation !== this.generation) return;
+    this.isSearch = true;
+    this.searchedText = searched;
+    this.clients = Object.freeze(rows);
+    this.shownCount = PAGE_SIZE;
+    this.continueInfiniteScroll = false;
+    this.view?.scrollToTop();
+    this.sheetClosing = this.timers.later(CLIENTS_DELAYS.closeSheet, () => this.endSearch());
+  }
+
+  private endSearch(): void {
+    this.sheetClosing = null;
+    this.searchOpen = false;
+    this.deps.platform.wait.hide();
+  }
+
+  // The export.
+
+  /** "Exporter": the shop's customer file e-mailed to its contact address, once the terms are accepted. */
+  async exportFile(): Promise<void> {
+    const { cloud, data, platform } = this.deps;
+    const token = await cloud.idToken();
+    if (token === null) return;
+    platform.wait.show();
+    const contact = await data.contact(this.shop, token);
+    platform.wait.hide();
+    if (!contact.ok) {
+      await platform.dialogs.simpleAlert(requestError(contact));
+      return;
+    }
+    if (contact.data === null) {
+      // The service is told of the attempt; its answer changes nothing.
+      void this.send(token, true);
+      const { message, title, button } = EXPORT_MAINTENANCE;
+      await platform.dialogs.alert(message, title, button);
+      return;
+    }
+    const { message, title, buttons } = EXPORT_TERMS;
+    if ((await platform.dialogs.confirm(message, title, buttons)) !== 1) return;
+    platform.wait.show(EXPORT_RUNNING);
+    const sent = await this.send(token, false);
+    platform.wait.hide();
+    if (sent.ok) await platform.dialogs.alert(EXPORT_DONE.message(textOf(contact.data.email) ?? ''), EXPORT_DONE.title, EXPORT_DONE.button);
+    else await platform.dialogs.simpleAlert(requestError(sent));
+  }
+
+  private send(token: string, noMail: boolean): Promise<CloudResult<string>> {
+    return this.deps.callService<string>(this.deps.exportUrl, { idToken: token, ...(noMail && { noMail: true }) }, {
+      timeoutMs: EXPORT_TIMEOUT_MS,
+      answer: 'text',
+    });
+  }
+
+  // Lifecycle.
+
+  /** The screen is about to be shown: a deletion elsewhere asked for a reload. */
+  onBeforeEnter(): void {
+    if (!this.deps.records.refreshFichierClient) return;
+    this.deps.records.refreshFichierClient = false;
+    void this.refresh();
+  }
+
+  /** The screen is about to be left: its delayed steps are cancelled, so what they closed is closed now. */
+  onBeforeLeave(): void {
+    this.tellScrollDone();
+    if (this.sheetClosing) this.endSearch();
+  }
+
+  dispose(): void {
+    this.stopNbUsers();
+    this.timers.cancelAll();
+  }
+}
