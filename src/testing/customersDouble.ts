@@ -36,17 +36,18 @@ function tsOf(child: Child<unknown>): number | null {
 }
 
 /**
- * The customer screens' data over a tree in memory. Every read is recorded; `failNext` makes the
- * next reads fail; `hold` keeps the next read waiting until the test lets it go.
+ * The customer screens' data over a tree in memory. Every read is recorded; `failNext` scripts
+ * the next answers (a failure, or null for the true answer); `hold` keeps the next read waiting
+ * until the test lets it go.
  */
 export class CustomersDataDouble implements Pick<CustomersData, keyof CustomersData> {
   readonly tree: Tree = {};
   readonly reads: string[] = [];
   readonly writes: { kind: 'update' | 'record'; body: unknown; timeoutMs?: number }[] = [];
-  private failures: CloudFailure[] = [];
+  private failures: (CloudFailure | null)[] = [];
   private gate: Promise<void> | null = null;
 
-  failNext(...failures: CloudFailure[]): void {
+  failNext(...failures: (CloudFailure | null)[]): void {
     this.failures.push(...failures);
   }
 
@@ -70,8 +71,7 @@ export class CustomersDataDouble implements Pick<CustomersData, keyof CustomersD
     const gate = this.gate;
     this.gate = null;
     if (gate) await gate;
-    const failure = this.failures.shift();
-    return failure ?? { ok: true, data: value() };
+    return this.failures.shift() ?? { ok: true, data: value() };
   }
 
   private file(shop: string): Child<unknown>[] {
