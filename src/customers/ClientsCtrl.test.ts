@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudResult } from '../cloud';
 import type { ServiceCallOptions } from '../cloud/serviceClient';
-import { createTestPlatform } from '../platform/testPlatform';
+import { createTestPlatform } from '../testing/testPlatform';
 import { CustomersDataDouble, ScreenCloudDouble } from '../testing/customersDouble';
 import { ClientsCtrl, EXPORT_TIMEOUT_MS } from './ClientsCtrl';
 import { CustomerRecords } from './customerRecords';
@@ -36,7 +36,7 @@ function screen(options: Options = {}) {
     }) as never,
     exportUrl: 'http://127.0.0.1/webapi/prod/sendfichierclients',
     variant: options.variant ?? 'android',
-    goToPath: (path) => void opened.push(path),
+    navigation: { goToPath: (path) => void opened.push(path), showIdTokenError: () => void opened.push('Connexion impossible') },
     now: () => NOW,
     pause: async () => undefined,
   });
@@ -61,7 +61,7 @@ describe('the list', () => {
   it('opens on the newest page with the count of activated cards, and pages on', async () => {
     const { ctrl, data, cloud, shop } = screen();
     customers(data, shop, 150);
-    ctrl.start();
+    ctrl.init();
     expect(ctrl.showRefresh).toBe(true);
     await settle();
     expect({ loaded: ctrl.listLoaded, spinner: ctrl.showRefresh, shown: ctrl.clients.length, more: ctrl.moreToShow }).toEqual({
@@ -80,7 +80,7 @@ describe('the list', () => {
   it('on iOS tells the infinite scroll 1000 ms later, or at once when the screen is left', async () => {
     const { ctrl, data, shop } = screen({ variant: 'ios' });
     customers(data, shop, 120);
-    ctrl.start();
+    ctrl.init();
     await settle();
     const done = vi.fn();
     await ctrl.loadMore(done);
@@ -91,14 +91,16 @@ describe('the list', () => {
 
     const again = vi.fn();
     await ctrl.loadMore(again);
+    ctrl.openSearch();
     ctrl.onBeforeLeave();
     expect(again).toHaveBeenCalledOnce();
+    expect(ctrl.searchOpen).toBe(false);
   });
 
   it('a reload drops a page still on its way and reads the first page again', async () => {
     const { ctrl, data, cloud, shop } = screen();
     customers(data, shop, 250);
-    ctrl.start();
+    ctrl.init();
     await settle();
     const release = data.hold();
     const stale = ctrl.loadMore(() => undefined);
@@ -113,7 +115,7 @@ describe('the list', () => {
   it('a failed page leaves the list as it was', async () => {
     const { ctrl, data, shop } = screen();
     customers(data, shop, 150);
-    ctrl.start();
+    ctrl.init();
     await settle();
     data.failNext({ ok: false, reason: 'timeout', message: 'no answer in time' });
     await ctrl.loadMore(() => undefined);
@@ -125,7 +127,7 @@ describe('the list', () => {
   it('a deletion elsewhere reloads the list the next time it is shown', async () => {
     const { ctrl, data, records, shop } = screen();
     customers(data, shop, 3);
-    ctrl.start();
+    ctrl.init();
     await settle();
     data.set(`client/${shop}/c001`, { ts: 0, nb: 0, deleted: true });
     ctrl.onBeforeEnter();
@@ -141,7 +143,7 @@ describe('the list', () => {
   it('opens a customer 100 ms after the tap', async () => {
     const { ctrl, data, opened, shop } = screen();
     data.set(`client/${shop}/a b`, { ts: 5 });
-    ctrl.start();
+    ctrl.init();
     await settle();
     ctrl.openClient(ctrl.shownClients[0] as never);
     await vi.advanceTimersByTimeAsync(99);
@@ -158,7 +160,7 @@ describe('the list', () => {
     const { ctrl, data, shop } = screen({ isClientsExport });
     expect({ exportShown: ctrl.exportShown, search: ctrl.searchShown }).toEqual({ exportShown: false, search: false });
     customers(data, shop, 1);
-    ctrl.start();
+    ctrl.init();
     await settle();
     expect({ exportShown: ctrl.exportShown, searchLabel: ctrl.searchLabel }).toEqual(shown);
   });
@@ -174,7 +176,7 @@ describe('the search', () => {
   it('shows the results of a keyword in place of the list, then closes the sheet 300 ms later', async () => {
     const { ctrl, data, platform, focused, shop } = screen();
     file(data, shop);
-    ctrl.start();
+    ctrl.init();
     await settle();
     ctrl.openSearch();
     ctrl.searchForm.keyword = 'eloi';
@@ -207,7 +209,7 @@ describe('the search', () => {
   it('a failed read leaves the list, and the sheet open to try again', async () => {
     const { ctrl, data, platform, shop } = screen();
     file(data, shop);
-    ctrl.start();
+    ctrl.init();
     await settle();
     ctrl.openSearch();
     ctrl.searchForm.keyword = 'marc';
@@ -296,10 +298,10 @@ describe('the export', () => {
     expect(platform.wait.visible).toBe(false);
   });
 
-  it('without an ID token asks nothing', async () => {
-    const { ctrl, cloud, data, exports } = screen();
+  it('without an ID token says "Connexion impossible" and asks nothing', async () => {
+    const { ctrl, cloud, data, exports, opened } = screen();
     cloud.token = null;
     await ctrl.exportFile();
-    expect([data.reads, exports]).toEqual([[], []]);
+    expect([data.reads, exports, opened]).toEqual([[], [], ['Connexion impossible']]);
   });
 });

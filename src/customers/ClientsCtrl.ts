@@ -4,7 +4,8 @@ import { paths } from '../cloud/paths';
 import type { callService } from '../cloud/serviceClient';
 import type { Platform } from '../platform/platform';
 import { KIOSK_SHOP } from '../scan/creditingUpdate';
-import type { SharedState } from '../shell/sharedState';
+import type { Navigation } from '../shell/navigation';
+import type { SessionState } from '../shell/sharedState';
 import { Timers, type Later } from '../shell/timers';
 import { activatedLines, amountWithUnit, nameLine, textOf, updatedLine, type ClientRow } from './clientRow';
 import type { CustomerRecords } from './customerRecords';
@@ -20,7 +21,7 @@ export interface ClientsView {
 }
 
 export interface ClientsDeps {
-  session: Pick<SharedState, 'enseigneUID' | 'isClientsExport' | 'typeGain'>;
+  session: Pick<SessionState, 'enseigneUID' | 'isClientsExport' | 'typeGain'>;
   platform: Pick<Platform, 'dialogs' | 'wait'>;
   cloud: Pick<Cloud, 'idToken'> & { database: Pick<CloudDatabase, 'liveValue'> };
   data: Pick<CustomersData, 'page' | 'wholeFile' | 'visitors' | 'contact'>;
@@ -30,7 +31,7 @@ export interface ClientsDeps {
   exportUrl: string;
   /** iOS tells the infinite scroll later, and focuses the keyword field itself. */
   variant: 'android' | 'ios';
-  goToPath(path: string): void;
+  navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
   now?: () => number;
   /** Lets the page draw between two chunks of a keyword search. */
   pause?: () => Promise<void>;
@@ -49,6 +50,7 @@ export const EXPORT_TIMEOUT_MS = 30_000;
 
 /** What one row of the list shows. */
 export interface RowLines {
+  row: ClientRow;
   name: { text: string; muted: boolean };
   updated: string | null;
   activated: { activated: string; since: string } | null;
@@ -88,7 +90,7 @@ export class ClientsCtrl {
   constructor(private readonly deps: ClientsDeps) {}
 
   /** The screen is built: the first page, and the count of activated cards. */
-  start(): void {
+  init(): void {
     this.watchNbUsers();
     void this.firstPage();
   }
@@ -103,6 +105,13 @@ export class ClientsCtrl {
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
+  }
+
+  /** The signed-in user's ID token; without one, the "Connexion impossible" popup and null. */
+  private async token(): Promise<string | null> {
+    const token = await this.deps.cloud.idToken();
+    if (token === null) this.deps.navigation.showIdTokenError();
+    return token;
   }
 
   // What the screen shows.
@@ -139,8 +148,14 @@ export class ClientsCtrl {
     return this.searchedText === '' ? found : `${found} pour "${this.searchedText}"`;
   }
 
-  lines(row: ClientRow): RowLines {
+  /** The rows drawn, with their lines. */
+  get shownLines(): RowLines[] {
+    return this.shownClients.map((row) => this.lines(row));
+  }
+
+  private lines(row: ClientRow): RowLines {
     return {
+      row,
       name: nameLine(row),
       updated: updatedLine(row),
       activated: activatedLines(row),
@@ -180,7 +195,7 @@ export class ClientsCtrl {
 
   /** A tap on a customer: the customer detail, a moment later. */
   openClient(row: ClientRow): void {
-    this.timers.later(CLIENTS_DELAYS.openDetail, () => this.deps.goToPath(`/app/userdetail/${encodeURIComponent(row.key)}`));
+    this.timers.later(CLIENTS_DELAYS.openDetail, () => this.deps.navigation.goToPath(`/app/userdetail/${encodeURIComponent(row.key)}`));
   }
 
   private watchNbUsers(): void {
@@ -198,7 +213,7 @@ export class ClientsCtrl {
   private async nextPage(): Promise<void> {
     const generation = this.generation;
     this.loading = true;
-    const token = await this.deps.cloud.idToken();
+    const token = await this.token();
     const read = token === null ? null : await this.deps.data.page(this.shop, this.lastTimestamp, token);
     if (generation !== this.generation) return;
     this.loading = false;
@@ -269,8 +284,8 @@ export class ClientsCtrl {
     read: (token: string) => Promise<CloudResult<T>>,
     results: (answer: T, now: number) => Promise<ClientRow[]>,
   ): Promise<void> {
-    const { cloud, platform } = this.deps;
-    const token = await cloud.idToken();
+    const { platform } = this.deps;
+    const token = await this.token();
     if (token === null) return;
     platform.wait.show();
     const generation = ++this.generation;
@@ -301,8 +316,8 @@ export class ClientsCtrl {
 
   /** "Exporter": the shop's customer file e-mailed to its contact address, once the terms are accepted. */
   async exportFile(): Promise<void> {
-    const { cloud, data, platform } = this.deps;
-    const token = await cloud.idToken();
+    const { data, platform } = this.deps;
+    const token = await this.token();
     if (token === null) return;
     platform.wait.show();
     const contact = await data.contact(this.shop, token);
@@ -343,10 +358,14 @@ export class ClientsCtrl {
     void this.refresh();
   }
 
-  /** The screen is about to be left: its delayed steps are cancelled, so what they closed is closed now. */
+  /**
+   * The screen is about to be left: the sheet does not stay over the next screen, and what the
+   * cancelled delayed steps were to close is closed now.
+   */
   onBeforeLeave(): void {
     this.tellScrollDone();
     if (this.sheetClosing) this.endSearch();
+    this.searchOpen = false;
   }
 
   dispose(): void {

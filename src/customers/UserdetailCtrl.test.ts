@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_TIME } from '../cloud/update';
-import { createTestPlatform } from '../platform/testPlatform';
-import { createSharedState, type SharedState } from '../shell/sharedState';
+import { createTestPlatform } from '../testing/testPlatform';
+import type { SelectedClient } from '../scan/creditingService';
+import type { SessionState } from '../shell/sharedState';
 import { CustomersDataDouble, ScreenCloudDouble } from '../testing/customersDouble';
 import type { PopupContent } from '../ui/timedPopup';
 import { CustomerRecords } from './customerRecords';
@@ -11,17 +12,16 @@ import { UserdetailCtrl } from './UserdetailCtrl';
 
 const NOW = new Date(2026, 0, 10, 12).getTime();
 const DAY = 86_400_000;
-type Rights = Partial<Pick<SharedState, 'masterEID' | 'noScan' | 'isEditClient' | 'isDeleteClient' | 'isApplyPromo' | 'admin'>>;
+type Rights = Partial<Pick<SessionState, 'masterEID' | 'noScan' | 'isEditClient' | 'isDeleteClient' | 'isApplyPromo' | 'admin'>>;
 
 function screen(uid: string | undefined, rights: Rights = {}) {
   const data = new CustomersDataDouble();
   const cloud = new ScreenCloudDouble();
   const platform = createTestPlatform();
   const records = new CustomerRecords();
-  const counter = createSharedState(true);
+  const counter: { selectedClient: SelectedClient | '' } = { selectedClient: '' };
   const popups: PopupContent[] = [];
   const roots: string[] = [];
-  let route = uid;
   const ctrl = new UserdetailCtrl({
     session: { enseigneUID: 'E_1', tagId: 'Patron', typeGain: 'point', noScan: false, isEditClient: true, isDeleteClient: true, isApplyPromo: true, ...rights },
     counter,
@@ -30,11 +30,12 @@ function screen(uid: string | undefined, rights: Rights = {}) {
     cloud,
     data,
     openPopup: async (content) => void popups.push(content),
-    navigation: { back: () => undefined, goToRoot: (path) => void roots.push(path) },
-    routeClientUId: () => route,
+    navigation: { goToPath: (path) => void roots.push(`pushed ${path}`), showIdTokenError: () => void popups.push('Connexion impossible' as never) },
+    clientUId: uid,
     now: () => NOW,
   });
-  return { ctrl, data, cloud, platform, records, counter, popups, roots, show: (id: string) => (route = id) };
+  ctrl.attachView({ openAsRoot: (path) => void roots.push(path) });
+  return { ctrl, data, cloud, platform, records, counter, popups, roots };
 }
 
 /** Éloïse, a customer of E_1 with a balance of 12.5 and three movements. */

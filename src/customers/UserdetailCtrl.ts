@@ -1,9 +1,11 @@
 import type { Cloud, CloudDatabase } from '../cloud';
 import { checkKey } from '../cloud/paths';
 import type { Platform } from '../platform/platform';
-import { runningPromotions, promotionsOf, type Promotion } from '../publishing/promotions';
+import { promoPeriod, runningPromotions, promotionsOf, type Promotion } from '../publishing/promotions';
 import { creditingShop } from '../scan/creditingUpdate';
-import type { SharedState } from '../shell/sharedState';
+import type { CreditingService } from '../scan/creditingService';
+import type { Navigation } from '../shell/navigation';
+import type { SessionState } from '../shell/sharedState';
 import { Timers, type Later } from '../shell/timers';
 import { dateMark } from '../ui/dateMask';
 import { isEmailAddress } from '../ui/emailAddress';
@@ -24,30 +26,29 @@ import {
 import { COUPON_CONFIRM, DELETE_CONFIRM, DELETE_CONFIRM_AGAIN, DELETE_FAILED, DETAIL_POPUPS } from './texts';
 
 type Session = Pick<
-  SharedState,
+  SessionState,
   | 'enseigneUID' | 'masterEID' | 'tagId' | 'typeGain' | 'admin' | 'isClients' | 'isEditClient' | 'isDeleteClient'
   | 'isApplyPromo' | 'noScan'
 >;
 
-/** Where the detail leads. */
-export interface DetailNavigation {
-  back(): void;
+/** What only the template can do for its controller: the toolkit's history. */
+export interface DetailView {
   /** Opens a screen as the new first screen of the history, without a way back. */
-  goToRoot(path: string): void;
+  openAsRoot(path: string): void;
 }
 
 export interface UserdetailDeps {
   session: Session;
   /** Where the customer chosen for the counter screen is put. */
-  counter: Pick<SharedState, 'selectedClient'>;
+  counter: Pick<CreditingService, 'selectedClient'>;
   records: Pick<CustomerRecords, 'refreshFichierClient'>;
   platform: Pick<Platform, 'dialogs' | 'wait'>;
   cloud: Pick<Cloud, 'idToken'> & { database: Pick<CloudDatabase, 'newPushKey'> };
   data: Pick<CustomersData, 'account' | 'fileRecord' | 'history' | 'promos' | 'couponUsed' | 'saveFileRecord' | 'send'>;
   openPopup: OpenPopup;
-  navigation: DetailNavigation;
+  navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
   /** The customer id of the route: outside input, checked before any use. */
-  routeClientUId(): string | undefined;
+  clientUId: string | undefined;
   now?: () => number;
 }
 
@@ -101,8 +102,26 @@ export class UserdetailCtrl {
   /** The key of the deletion's records, kept so that a deletion tried again rewrites the same ones. */
   private deletionKey: string | null = null;
   private crediting: Later | null = null;
+  private view: DetailView | null = null;
 
   constructor(private readonly deps: UserdetailDeps) {}
+
+  attachView(view: DetailView | null): void {
+    this.view = view;
+  }
+
+  /** The signed-in user's ID token; without one, the "Connexion impossible" popup and null. */
+  private async token(): Promise<string | null> {
+    const token = await this.deps.cloud.idToken();
+    if (token === null) this.deps.navigation.showIdTokenError();
+    return token;
+  }
+
+  /** Opens a screen as the first of the history. */
+  private openAsRoot(path: string): void {
+    if (this.view) this.view.openAsRoot(path);
+    else this.deps.navigation.goToPath(path);
+  }
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
@@ -200,10 +219,6 @@ export class UserdetailCtrl {
     return this.load();
   }
 
-  back(): void {
-    this.deps.navigation.back();
-  }
-
   private reset(): void {
     this.form = emptyEditForm();
     this.showRefresh = true;
@@ -226,16 +241,16 @@ export class UserdetailCtrl {
   private async load(): Promise<void> {
     const generation = ++this.generation;
     const stale = () => generation !== this.generation;
-    const { cloud, data, platform } = this.deps;
+    const { data, platform } = this.deps;
     this.reset();
-    const id = checkKey(this.deps.routeClientUId());
+    const id = checkKey(this.deps.clientUId);
     this.clientUId = id.ok ? id.key : '';
     if (!id.ok) {
       this.refuseCustomer();
       return;
     }
     const uid = id.key;
-    const token = await cloud.idToken();
+    const token = await this.token();
     if (stale()) return;
     if (token === null) {
       this.loadFailed();
@@ -302,14 +317,14 @@ export class UserdetailCtrl {
     this.deps.platform.wait.hide();
     this.showRefresh = false;
     this.popup(DETAIL_POPUPS.invalidCustomer);
-    this.timers.later(DETAIL_DELAYS.invalidCustomer, () => this.deps.navigation.goToRoot(this.counterPath));
+    this.timers.later(DETAIL_DELAYS.invalidCustomer, () => this.openAsRoot(this.counterPath));
   }
 
   // Credit or debit by hand.
 
   /** "Créditer +/-": the counter screen opens with this customer chosen. */
   credit(): void {
-    const { platform, counter, navigation } = this.deps;
+    const { platform, counter } = this.deps;
     platform.wait.show();
     this.crediting = this.timers.later(DETAIL_DELAYS.credit, () => {
       this.crediting = null;
@@ -318,7 +333,7 @@ export class UserdetailCtrl {
         name: this.profilDataArray?.[0] ?? this.clientUId,
         nbPoints: this.nbPointsUserDetail,
       };
-      navigation.goToRoot(COUNTER_PATH);
+      this.openAsRoot(COUNTER_PATH);
       platform.wait.hide();
     });
   }
@@ -350,10 +365,10 @@ export class UserdetailCtrl {
 
   /** "Valider": the shop's customer-file record is changed, and only it. */
   async saveEdit(): Promise<void> {
-    const { cloud, data, platform } = this.deps;
+    const { data, platform } = this.deps;
     const fields = this.canSave ? fileRecordEdit(this.editForm) : null;
     if (fields === null) return;
-    const token = await cloud.idToken();
+    const token = await this.token();
     if (token === null) return;
     this.showUpdateClientError = false;
     platform.wait.show();
@@ -374,7 +389,7 @@ export class UserdetailCtrl {
   /** "Supprimer": after two confirmations, the customer is deleted at the shop in one update. */
   async deleteCustomer(): Promise<void> {
     const { cloud, data, platform, records, session } = this.deps;
-    const token = await cloud.idToken();
+    const token = await this.token();
     if (token === null) return;
     if ((await platform.dialogs.confirm(DELETE_CONFIRM.message, DELETE_CONFIRM.title, DELETE_CONFIRM.buttons)) !== 1) return;
     const again = DELETE_CONFIRM_AGAIN;
@@ -390,15 +405,15 @@ export class UserdetailCtrl {
     }
     records.refreshFichierClient = true;
     this.popup(DETAIL_POPUPS.deleted);
-    this.timers.later(DETAIL_DELAYS.deleted, () => this.deps.navigation.goToRoot(this.counterPath));
+    this.timers.later(DETAIL_DELAYS.deleted, () => this.openAsRoot(this.counterPath));
   }
 
   // Coupons.
 
   /** "Promos": the sheet opens at once; the coupons running now fill it. */
   async openCoupons(): Promise<void> {
-    const { cloud, data, platform, session } = this.deps;
-    const token = await cloud.idToken();
+    const { data, platform, session } = this.deps;
+    const token = await this.token();
     if (token === null) return;
     this.promoList = [];
     this.showErrorConnexion = false;
@@ -409,6 +424,11 @@ export class UserdetailCtrl {
     platform.wait.hide();
   }
 
+  /** "05/01/26 au 28/02/26". */
+  couponDates(promo: Promotion): string {
+    return promoPeriod(promo);
+  }
+
   closeCoupons(): void {
     this.couponsOpen = false;
   }
@@ -416,7 +436,7 @@ export class UserdetailCtrl {
   /** A tap on a coupon: once confirmed, and unless the customer used it already, it is applied. */
   async applyCoupon(promo: Promotion): Promise<void> {
     const { cloud, data, platform, session } = this.deps;
-    const token = await cloud.idToken();
+    const token = await this.token();
     if (token === null) return;
     this.showErrorConnexion = false;
     if ((await platform.dialogs.confirm(COUPON_CONFIRM.message, COUPON_CONFIRM.title, COUPON_CONFIRM.buttons)) !== 1) return;

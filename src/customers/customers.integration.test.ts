@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCloud, signIn, type Cloud } from '../cloud';
 import { callService } from '../cloud/serviceClient';
-import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { CreatePromoCtrl } from '../publishing/CreatePromoCtrl';
-import { createSharedState, type SharedState } from '../shell/sharedState';
-import { settingsOn, until } from '../shell/testShell';
+import type { SelectedClient } from '../scan/creditingService';
+import { settingsOn, until } from '../testing/testShell';
 import type { PopupContent } from '../ui/timedPopup';
 import { startLocalPlatform } from '../../emulator/localPlatform';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
@@ -34,7 +34,7 @@ interface Merchant {
   data: CustomersData;
   device: TestPlatform;
   records: CustomerRecords;
-  counter: SharedState;
+  counter: { selectedClient: SelectedClient | '' };
   popups: PopupContent[];
   roots: string[];
 }
@@ -44,12 +44,12 @@ async function merchant(shop: string, rights: Record<string, unknown> = {}): Pro
   const account = await createTestAccount(cloud);
   await cloud.database.set(`users/${account.uid}`, { isEnseigne: true, enseigneUID: shop, email: account.email, tagId: 'Patron', isClients: true, ...rights });
   const device = createTestPlatform();
-  const signedIn = createCloud(settingsOn(cloud), { wait: device.wait, openPopup: async () => undefined });
+  const signedIn = createCloud(settingsOn(cloud));
   clouds.push(signedIn);
   expect((await signIn(signedIn.firebase.auth, account.email, account.password)).ok).toBe(true);
   return {
     shop, cloud: signedIn, data: new CustomersData(signedIn.http), device, records: new CustomerRecords(),
-    counter: createSharedState(true), popups: [], roots: [],
+    counter: { selectedClient: '' }, popups: [], roots: [],
   };
 }
 
@@ -63,14 +63,14 @@ function list(m: Merchant, isClientsExport?: boolean): ClientsCtrl {
     callService,
     exportUrl: `${settingsOn(cloud).services.webApi}/prod/sendfichierclients`,
     variant: 'android',
-    goToPath: () => undefined,
+    navigation: { goToPath: () => undefined, showIdTokenError: () => undefined },
   });
-  ctrl.start();
+  ctrl.init();
   return ctrl;
 }
 
 function detail(m: Merchant, uid: string): UserdetailCtrl {
-  return new UserdetailCtrl({
+  const ctrl = new UserdetailCtrl({
     session: { enseigneUID: m.shop, tagId: 'Patron', typeGain: 'point', noScan: false, isEditClient: true, isDeleteClient: true, isApplyPromo: true },
     counter: m.counter,
     records: m.records,
@@ -78,9 +78,11 @@ function detail(m: Merchant, uid: string): UserdetailCtrl {
     cloud: m.cloud,
     data: m.data,
     openPopup: async (content) => void m.popups.push(content),
-    navigation: { back: () => undefined, goToRoot: (path) => void m.roots.push(path) },
-    routeClientUId: () => uid,
+    navigation: { goToPath: () => undefined, showIdTokenError: () => undefined },
+    clientUId: uid,
   });
+  ctrl.attachView({ openAsRoot: (path) => void m.roots.push(path) });
+  return ctrl;
 }
 
 const tree = (path: string) => cloud.database.get(path) as Record<string, unknown> | null;
@@ -253,8 +255,8 @@ describe('the customer detail against the platform', () => {
 describe('the coupon promotions against the platform', () => {
   it('the first promotion of a shop creates its list of one; the screen shows it live', async () => {
     const m = await merchant('E_1', { isCreatePromo: true });
-    const ctrl = new CreatePromoCtrl({ session: { enseigneUID: 'E_1' }, platform: m.device, cloud: m.cloud });
-    ctrl.start();
+    const ctrl = new CreatePromoCtrl({ session: { enseigneUID: 'E_1' }, platform: m.device, navigation: { showIdTokenError: () => undefined }, cloud: m.cloud });
+    ctrl.init();
     await until(() => ctrl.promosListLoaded);
     ctrl.openNew();
     Object.assign(ctrl.tmp, { id: 'NOEL', titre: 'Bûche', dateDebutFormat: '01122026', dateFinFormat: '26122026' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudResult } from '../cloud';
 import type { PathResult } from '../cloud/paths';
-import { createTestPlatform } from '../platform/testPlatform';
+import { createTestPlatform } from '../testing/testPlatform';
 import { ScreenCloudDouble } from '../testing/customersDouble';
 import { CreatePromoCtrl } from './CreatePromoCtrl';
 import type { Promotion } from './promotions';
@@ -18,9 +18,11 @@ function screen(answer: CloudResult<unknown> = { ok: true, data: null }) {
     },
   };
   const platform = createTestPlatform();
-  const ctrl = new CreatePromoCtrl({ session: { enseigneUID: 'E_1' }, platform, cloud: Object.assign(cloud, { http }) });
-  ctrl.start();
-  return { ctrl, cloud, sent, platform };
+  const popups: string[] = [];
+  const navigation = { showIdTokenError: () => void popups.push('Connexion impossible') };
+  const ctrl = new CreatePromoCtrl({ session: { enseigneUID: 'E_1' }, platform, navigation, cloud: Object.assign(cloud, { http }) });
+  ctrl.init();
+  return { ctrl, cloud, sent, platform, popups };
 }
 
 const promo = (id: string, extra: Partial<Promotion> = {}): Promotion => ({ id, titre: `T${id}`, desc: '', dateDebut: day(1), dateFin: day(20), ...extra });
@@ -88,13 +90,16 @@ describe('the promotion sheet', () => {
     expect([listOf(sent[0] as never), ctrl.sheetOpen]).toEqual([['A', 'B', 'D', 'E'], false]);
   });
 
-  it('closing the sheet after changing fields leaves the list as it was', () => {
+  it('closing the sheet after changing fields, or leaving the screen, leaves the list as it was', () => {
     const { ctrl, cloud, sent } = screen();
     cloud.emit('promos/E_1', { list: [promo('A')] });
     ctrl.open(0);
     ctrl.tmp.titre = 'changé';
     ctrl.closeSheet();
     expect([ctrl.promotions[0]?.titre, sent]).toEqual(['TA', []]);
+    ctrl.open(0);
+    ctrl.onBeforeLeave();
+    expect([ctrl.sheetOpen, sent]).toEqual([false, []]);
   });
 
   it.each([

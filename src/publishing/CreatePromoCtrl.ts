@@ -1,7 +1,8 @@
 import type { Cloud, CloudDatabase, CloudFailure, CloudHttp, Unsubscribe } from '../cloud';
 import { paths } from '../cloud/paths';
 import type { Platform } from '../platform/platform';
-import type { SharedState } from '../shell/sharedState';
+import type { Navigation } from '../shell/navigation';
+import type { SessionState } from '../shell/sharedState';
 import { dateMark } from '../ui/dateMask';
 import {
   draftComplete,
@@ -10,7 +11,7 @@ import {
   listWith,
   listWithout,
   newDraft,
-  promoDate,
+  promoPeriod,
   promotionOf,
   promotionsOf,
   PROMO_TEXT_MAX,
@@ -19,8 +20,9 @@ import {
 } from './promotions';
 
 export interface CreatePromoDeps {
-  session: Pick<SharedState, 'enseigneUID'>;
+  session: Pick<SessionState, 'enseigneUID'>;
   platform: Pick<Platform, 'dialogs'>;
+  navigation: Pick<Navigation, 'showIdTokenError'>;
   cloud: Pick<Cloud, 'idToken'> & { http: Pick<CloudHttp, 'updateRecord'>; database: Pick<CloudDatabase, 'liveValue'> };
 }
 
@@ -47,11 +49,16 @@ export class CreatePromoCtrl {
   constructor(private readonly deps: CreatePromoDeps) {}
 
   /** The screen is built: the list is bound live. */
-  start(): void {
+  init(): void {
     this.stopListening = this.deps.cloud.database.liveValue(paths.promos(this.deps.session.enseigneUID), (value) => {
       this.promosList = value;
       this.promosListLoaded = true;
     });
+  }
+
+  /** The screen is about to be left: the sheet does not stay over the next screen; its changes are dropped. */
+  onBeforeLeave(): void {
+    this.sheetOpen = false;
   }
 
   dispose(): void {
@@ -64,7 +71,7 @@ export class CreatePromoCtrl {
 
   /** "05/01/26 au 28/02/26". */
   dates(promo: Promotion): string {
-    return `${promoDate(promo.dateDebut)} au ${promoDate(promo.dateFin)}`;
+    return promoPeriod(promo);
   }
 
   // The sheet.
@@ -115,7 +122,7 @@ export class CreatePromoCtrl {
   async save(): Promise<void> {
     const promo = promotionOf(this.tmp);
     if (promo === null) return;
-    const token = await this.deps.cloud.idToken();
+    const token = await this.token();
     if (token === null) return;
     const list = listWith(this.promotions, promo, this.tmp.index);
     this.sheetOpen = false;
@@ -126,7 +133,7 @@ export class CreatePromoCtrl {
   async remove(): Promise<void> {
     const index = this.tmp.index;
     if (index === undefined) return;
-    const token = await this.deps.cloud.idToken();
+    const token = await this.token();
     if (token === null) return;
     const { message, title, buttons } = DELETE_PROMO_CONFIRM;
     if ((await this.deps.platform.dialogs.confirm(message, title, buttons)) !== 1) return;
@@ -136,6 +143,13 @@ export class CreatePromoCtrl {
   }
 
   /** The list on screen changes when the live binding brings the new value. */
+  /** The signed-in user's ID token; without one, the "Connexion impossible" popup and null. */
+  private async token(): Promise<string | null> {
+    const token = await this.deps.cloud.idToken();
+    if (token === null) this.deps.navigation.showIdTokenError();
+    return token;
+  }
+
   private async send(list: Promotion[], token: string): Promise<void> {
     const sent = await this.deps.cloud.http.updateRecord(paths.promos(this.deps.session.enseigneUID), { list }, token);
     if (!sent.ok) await this.deps.platform.dialogs.simpleAlert(writeFailure(sent));

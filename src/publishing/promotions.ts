@@ -51,8 +51,10 @@ export function runningPromotions(list: readonly Promotion[], now: number): Prom
   );
 }
 
-/** "05/01/26". */
-export const promoDate = (ms: number): string => format(ms, 'dd/MM/yy');
+/** The period of a promotion as its rows show it: "05/01/26 au 28/02/26". */
+export function promoPeriod(promo: Pick<Promotion, 'dateDebut' | 'dateFin'>): string {
+  return `${format(promo.dateDebut, 'dd/MM/yy')} au ${format(promo.dateFin, 'dd/MM/yy')}`;
+}
 
 /** The promotion sheet's working copy: the dates as typed, "DDMMYYYY". */
 export interface PromoDraft {

@@ -35,4 +35,11 @@ export const promoScreen = defineScreen({
   controller: () => import('./createPromoCtrl').then((module) => module.createPromoCtrl),
 });
 
-export const publishingScreens = [newsScreen, playlistsScreen, notificationsScreen, galleryScreen, promoScreen];
+/** The shop's coupon promotions. */
+export const createPromoScreen = defineScreen({
+  name: 'app.createPromo',
+  template: () => import('../templates/createPromo.vue'),
+  controller: () => import('./createCreatePromoCtrl').then((module) => module.createCreatePromoCtrl),
+});
+
+export const publishingScreens = [newsScreen, playlistsScreen, notificationsScreen, galleryScreen, promoScreen, createPromoScreen];

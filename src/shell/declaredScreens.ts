@@ -1,4 +1,5 @@
 import { catalogueScreens } from '../catalogue/screens';
+import { customersScreens } from '../customers/screens';
 import { kioskScreens } from '../kiosk/screens';
 import { ordersScreens } from '../orders/screens';
 import { publishingScreens } from '../publishing/screens';
@@ -19,7 +20,6 @@ export const declaredScreens: ReadonlyMap<string, ScreenDeclaration> = new Map(
     ...reportingScreens,
     ...publishingScreens,
     ...kioskScreens,
-  ].map(
-    (screen) => [screen.name, screen as ScreenDeclaration],
-  ),
+    ...customersScreens,
+  ].map((screen) => [screen.name, screen as ScreenDeclaration]),
 );

@@ -3,6 +3,7 @@ import { CatalogueTree } from '../catalogue/CatalogueTree';
 import { PictureUploader } from '../catalogue/pictures/PictureUploader';
 import type { Cloud } from '../cloud';
 import type { Settings } from '../config/settings';
+import { CustomerRecords } from '../customers/customerRecords';
 import { ALERT_SOUND_URL } from '../orders/alertSound';
 import { OrderFeed } from '../orders/orderFeed';
 import { NewsService } from '../publishing/newsService';
@@ -29,6 +30,7 @@ export interface Services {
   catalogue: CatalogueTree;
   /** Picking and uploading pictures, for the catalogue, the news and the gallery. */
   pictures: PictureUploader;
+  customers: CustomerRecords;
 }
 
 export interface ServicesDeps {
@@ -59,6 +61,7 @@ export function createServices(deps: ServicesDeps): Services {
     catalogue: reactive(new CatalogueTree(deps)) as CatalogueTree,
     // Nothing it holds is drawn.
     pictures: new PictureUploader({ ...deps, settings: deps.settings.services, ios: deps.platform.device.platform === 'ios' }),
+    customers: reactive(new CustomerRecords()) as CustomerRecords,
   };
 }
 
