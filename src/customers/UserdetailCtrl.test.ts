@@ -166,8 +166,8 @@ describe('credit or debit by hand', () => {
 });
 
 describe('the edit sheet', () => {
-  it('sends the one customer-file record and shows the new profile', async () => {
-    const { ctrl, data } = screen('u-elo');
+  it('sends the one customer-file record, shows the new profile and has the list reloaded', async () => {
+    const { ctrl, data, records } = screen('u-elo');
     eloise(data);
     await ctrl.onBeforeEnter();
     ctrl.openEdit();
@@ -188,6 +188,7 @@ describe('the edit sheet', () => {
     expect(ctrl.editOpen).toBe(false);
     expect(ctrl.profilDataArray).toEqual(['Élo LEFÈVRE', 'eloise@mail.fr', '30 ans, né le 03/11/1995', 'Tél: 0611223344']);
     expect(data.get('users/u-elo/firstname')).toBe('Éloïse');
+    expect(records.refreshFichierClient).toBe(true);
   });
 
   it.each([
@@ -207,7 +208,7 @@ describe('the edit sheet', () => {
   });
 
   it('a failed save keeps the sheet open with its message; "Annuler" drops the changes', async () => {
-    const { ctrl, data } = screen('u-elo');
+    const { ctrl, data, records } = screen('u-elo');
     eloise(data);
     await ctrl.onBeforeEnter();
     ctrl.openEdit();
@@ -218,6 +219,7 @@ describe('the edit sheet', () => {
     ctrl.closeEdit();
     ctrl.openEdit();
     expect({ first: ctrl.editForm.firstname, error: ctrl.showUpdateClientError }).toEqual({ first: 'Éloïse', error: false });
+    expect(records.refreshFichierClient).toBe(false);
   });
 });
 

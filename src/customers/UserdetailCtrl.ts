@@ -363,9 +363,12 @@ export class UserdetailCtrl {
     this.editOpen = false;
   }
 
-  /** "Valider": the shop's customer-file record is changed, and only it. */
+  /**
+   * "Valider": the shop's customer-file record is changed, and only it. Its time of change moves
+   * the customer to the top of the customer list, which is reloaded the next time it is shown.
+   */
   async saveEdit(): Promise<void> {
-    const { data, platform } = this.deps;
+    const { data, platform, records } = this.deps;
     const fields = this.canSave ? fileRecordEdit(this.editForm) : null;
     if (fields === null) return;
     const token = await this.token();
@@ -382,6 +385,7 @@ export class UserdetailCtrl {
     this.form = { ...this.editForm };
     this.profilDataArray = buildProfile(this.fichClientData, this.clientData, this.now()).lines;
     this.editOpen = false;
+    records.refreshFichierClient = true;
   }
 
   // Deletion.

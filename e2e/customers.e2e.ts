@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { test } from './fixtures';
+
+const DAY = 86_400_000;
+
+/** Collects the page's uncaught errors, to be found empty at the end of the test. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByPlaceholder('Login').fill(merchant.email);
+  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.waitForURL((url) => url.hash === '#/app/search');
+}
+
+/** Five customers of `shop`, c1 the most recent and c5 the oldest, each with an account. */
+async function fiveCustomers(shop: string): Promise<void> {
+  const now = Date.now();
+  const names = [['Ann', 'Ko'], ['Léo', 'Roux'], ['Inès', 'Morel'], ['Jules', 'Petit'], ['Zoé', 'Martin']];
+  const file: Record<string, unknown> = {};
+  for (const [index, [firstname, lastname]] of names.entries()) {
+    const uid = `c${index + 1}`;
+    const ts = now - (index + 1) * DAY;
+    file[uid] = { uid, firstname, lastname, nb: 4, ts, register_ts: now - 60 * DAY };
+    await writeTree(`users/${uid}`, { firstname, lastname, email: `${uid}@mail.fr`, lastCon: ts, [shop]: { nbPoints: 4, nbTotalPoints: 4, register_ts: now - 60 * DAY } });
+  }
+  await writeTree(`client/${shop}`, file);
+}
+
+/** The customer list from the side menu, then the detail of `uid`. */
+async function openCustomer(page: Page, uid: string): Promise<void> {
+  await page.locator('[data-entry="clients"]').click();
+  await page.locator('[data-screen="app.clients"]').waitFor();
+  await page.locator(`[data-customer="${uid}"]`).click();
+  await page.waitForURL((url) => url.hash === `#/app/userdetail/${uid}`);
+  await page.getByText('Ses transactions (').waitFor();
+}
+
+const firstRow = (page: Page) => page.locator('[data-screen="app.clients"] [data-customer]').first();
+
+test('a customer opened from the list and renamed comes first in the list', async ({ page, appUrl }) => {
+  const errors = pageErrors(page);
+  await fiveCustomers('E_501');
+  await signIn(page, appUrl, await createMerchant('E_501', { isClients: true, isEditClient: true }));
+  await page.locator('[data-entry="clients"]').click();
+  await expect.poll(() => firstRow(page).getAttribute('data-customer')).toBe('c1');
+
+  await page.locator('[data-customer="c5"]').click();
+  await page.locator('[data-region="profile"]').getByText('Zoé MARTIN').waitFor();
+  await page.getByRole('button', { name: 'Modifier le client' }).click();
+  const sheet = page.locator('[data-sheet="edit"]');
+  await sheet.getByLabel('Nom :', { exact: true }).fill('Dupont');
+  await sheet.getByRole('button', { name: 'Valider' }).click();
+  await page.locator('[data-region="profile"]').getByText('Zoé DUPONT').waitFor();
+  await sheet.waitFor({ state: 'detached' });
+
+  await page.locator('[data-screen="app.userdetail"] ion-back-button').click();
+  await page.locator('[data-screen="app.clients"]').waitFor();
+  await expect.poll(() => firstRow(page).getAttribute('data-customer')).toBe('c5');
+  await firstRow(page).getByText('Zoé DUPONT').waitFor();
+  await expect(readTree('client/E_501/c5/lastname')).resolves.toBe('Dupont');
+  await expect(readTree('users/c5/lastname')).resolves.toBe('Martin');
+  expect(errors).toEqual([]);
+});
+
+test('a coupon applied to a customer leads to the counter with that customer chosen, without a way back', async ({ page, appUrl }) => {
+  const errors = pageErrors(page);
+  await fiveCustomers('E_502');
+  const now = Date.now();
+  await writeTree('promos/E_502', {
+    list: [
+      { id: 'NOEL', titre: 'Bûche', desc: '', dateDebut: now - 40 * DAY, dateFin: now - DAY },
+      { id: 'BIENVENUE', titre: 'Un café offert', desc: 'Pour toute première commande.', dateDebut: now - DAY, dateFin: now + DAY },
+    ],
+  });
+  await signIn(page, appUrl, await createMerchant('E_502', { isClients: true, isApplyPromo: true, tagId: 'Caisse' }));
+  await openCustomer(page, 'c2');
+
+  await page.getByRole('button', { name: 'Promos' }).click();
+  const sheet = page.locator('[data-sheet="coupons"]');
+  await sheet.getByText('Un café offert').waitFor();
+  await expect(sheet.locator('[data-coupon]').count()).resolves.toBe(1);
+  await sheet.locator('[data-coupon="BIENVENUE"]').click();
+  await page.getByText('Confirmer ?').waitFor();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await page.getByText('Promotion appliquée').waitFor();
+
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  const chosen = page.locator('[data-region="chosen"]');
+  await chosen.getByText('Léo ROUX').waitFor();
+  await chosen.getByText('Solde: 4 points').waitFor();
+  await page.locator('[data-screen="app.search"] ion-menu-button').waitFor({ state: 'attached' });
+  await expect(page.locator('[data-screen="app.search"] ion-back-button').count()).resolves.toBe(0);
+  await expect(readTree('users/c2/E_502/usedPromo')).resolves.toEqual({ BIENVENUE: true });
+  expect(errors).toEqual([]);
+});
+
+test('"Créditer +/-" from the detail credits that customer on the counter screen', async ({ page, appUrl }) => {
+  const errors = pageErrors(page);
+  await fiveCustomers('E_503');
+  await signIn(page, appUrl, await createMerchant('E_503', { isClients: true, tagId: 'Caisse' }));
+  await writeTree('points/c3/E_503', { '-Nk0000000000000000a': { timestamp: Date.now() - DAY, nbPoint: 4, tagId: 'Caisse' } });
+  await openCustomer(page, 'c3');
+  await page.locator('[data-region="balance"]').getByText('4 points').waitFor();
+
+  await page.getByRole('button', { name: 'Créditer +/-' }).click();
+  await page.waitForURL((url) => url.hash === '#/app/search');
+  await page.locator('[data-region="chosen"]').getByText('Inès MOREL').waitFor();
+  await page.locator('[data-region="chosen"]').getByText('Solde: 4 points').waitFor();
+  await page.getByRole('button', { name: 'Confirmer le Crédit' }).click();
+  await page.getByText('Nouveau solde: 5 points').waitFor();
+  await expect.poll(() => readTree('users/c3/E_503/nbPoints')).toBe(5);
+  await expect(readTree('client/E_503/c3/nb')).resolves.toBe(5);
+  expect(errors).toEqual([]);
+});
