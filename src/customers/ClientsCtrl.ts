@@ -59,6 +59,9 @@ export interface RowLines {
 
 const NO_ROWS: readonly ClientRow[] = Object.freeze([]);
 
+/** The lines of each row, made once: a row does not change once read. */
+const linesOfRow = new WeakMap<ClientRow, RowLines>();
+
 /**
  * The customer list (`templates/clients`): the shop's customer file newest first, a page of 100 at
  * a time, the search by keyword over the whole file or (for the kiosk firm) by last visit, and the
@@ -154,13 +157,18 @@ export class ClientsCtrl {
   }
 
   private lines(row: ClientRow): RowLines {
-    return {
-      row,
-      name: nameLine(row),
-      updated: updatedLine(row),
-      activated: activatedLines(row),
-      balance: amountWithUnit(this.deps.session.typeGain, row.nb),
-    };
+    let lines = linesOfRow.get(row);
+    if (!lines) {
+      lines = Object.freeze({
+        row,
+        name: nameLine(row),
+        updated: updatedLine(row),
+        activated: activatedLines(row),
+        balance: amountWithUnit(this.deps.session.typeGain, row.nb),
+      });
+      linesOfRow.set(row, lines);
+    }
+    return lines;
   }
 
   // The list.

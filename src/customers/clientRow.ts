@@ -96,7 +96,10 @@ export function activatedLines(row: ClientRow): { activated: string; since: stri
   };
 }
 
+/** Made once: a formatter is costly to make, and a page draws a hundred balances. */
+const frenchNumber = new Intl.NumberFormat('fr-FR');
+
 /** An amount or a balance with its unit: "12,5 points", "1 point", "3,2€". */
 export function amountWithUnit(typeGain: string | undefined, n: number): string {
-  return `${new Intl.NumberFormat('fr-FR').format(n)}${unitAfter(typeGain, n)}`;
+  return `${frenchNumber.format(n)}${unitAfter(typeGain, n)}`;
 }
