@@ -1,7 +1,7 @@
 import type { Cloud, CloudDatabase } from '../cloud';
 import { checkKey } from '../cloud/paths';
 import type { Platform } from '../platform/platform';
-import { promoPeriod, runningPromotions, promotionsOf, type Promotion } from '../publishing/promotions';
+import { promoPeriod, runningPromotions, promotionsOf, type Promotion } from '../publishing/coupons/promotions';
 import { creditingShop } from '../scan/creditingUpdate';
 import type { CreditingService } from '../scan/creditingService';
 import type { Navigation } from '../shell/navigation';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCloud, signIn, type Cloud } from '../cloud';
 import { callService } from '../cloud/serviceClient';
 import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { CreatePromoCtrl } from '../publishing/CreatePromoCtrl';
+import { CreatePromoCtrl } from '../publishing/coupons/CreatePromoCtrl';
 import type { SelectedClient } from '../scan/creditingService';
 import { settingsOn, until } from '../testing/testShell';
 import type { PopupContent } from '../ui/timedPopup';

@@ -39,7 +39,7 @@ export const promoScreen = defineScreen({
 export const createPromoScreen = defineScreen({
   name: 'app.createPromo',
   template: () => import('../templates/createPromo.vue'),
-  controller: () => import('./createCreatePromoCtrl').then((module) => module.createCreatePromoCtrl),
+  controller: () => import('./coupons/createCreatePromoCtrl').then((module) => module.createCreatePromoCtrl),
 });
 
 export const publishingScreens = [newsScreen, playlistsScreen, notificationsScreen, galleryScreen, promoScreen, createPromoScreen];

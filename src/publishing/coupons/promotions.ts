@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
-import { checkKey } from '../cloud/paths';
-import { compareKeys } from '../cloud/ordering';
-import { dayStart, digitsOfDay } from '../ui/dateMask';
+import { checkKey } from '../../cloud/paths';
+import { compareKeys } from '../../cloud/ordering';
+import { dayStart, digitsOfDay } from '../../ui/dateMask';
 
 /** One coupon promotion of `promos/<shop>/list`. */
 export interface Promotion {

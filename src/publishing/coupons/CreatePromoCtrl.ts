@@ -1,9 +1,9 @@
-import type { Cloud, CloudDatabase, CloudFailure, CloudHttp, Unsubscribe } from '../cloud';
-import { paths } from '../cloud/paths';
-import type { Platform } from '../platform/platform';
-import type { Navigation } from '../shell/navigation';
-import type { SessionState } from '../shell/sharedState';
-import { dateMark } from '../ui/dateMask';
+import type { Cloud, CloudDatabase, CloudFailure, CloudHttp, Unsubscribe } from '../../cloud';
+import { paths } from '../../cloud/paths';
+import type { Platform } from '../../platform/platform';
+import type { Navigation } from '../../shell/navigation';
+import type { SessionState } from '../../shell/sharedState';
+import { dateMark } from '../../ui/dateMask';
 import {
   draftComplete,
   draftOf,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CloudResult } from '../cloud';
-import type { PathResult } from '../cloud/paths';
-import { createTestPlatform } from '../testing/testPlatform';
-import { ScreenCloudDouble } from '../testing/customersDouble';
+import type { CloudResult } from '../../cloud';
+import type { PathResult } from '../../cloud/paths';
+import { createTestPlatform } from '../../testing/testPlatform';
+import { ScreenCloudDouble } from '../../testing/customersDouble';
 import { CreatePromoCtrl } from './CreatePromoCtrl';
 import type { Promotion } from './promotions';
 
