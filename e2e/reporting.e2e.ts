@@ -142,7 +142,7 @@ test('the journal of one tag of a group shows that tag only', async ({ page, app
   checkErrors();
 });
 
-test('the shop’s journal reads the next page when scrolled to its end; a row opens nothing without the customer detail', async ({ page, appUrl }) => {
+test('the shop’s journal reads the next page when scrolled to its end; a row opens its customer’s detail', async ({ page, appUrl }) => {
   const checkErrors = watchErrors(page);
   const shop = newShop('E');
   const journal = demoNode('transaction', 'E_10') as Record<string, unknown>;
@@ -156,13 +156,9 @@ test('the shop’s journal reads the next page when scrolled to its end; a row o
   await rows.last().scrollIntoViewIfNeeded();
   await page.locator('[data-screen="app.transaction"] ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
   await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(99);
-  // The app has no customer detail screen yet: a tap does nothing. The refresh asked for after
-  // the tap starts its read later than the tap's own step, so once the first page is back the
-  // tap has had its turn. (With the detail screen, the tap opens `#/app/userdetail/<uid>`.)
   await rows.first().click();
-  await page.locator('[data-screen="app.transaction"]').getByRole('button', { name: 'Actualiser' }).click();
-  await expect.poll(() => rows.count()).toBe(50);
-  expect(new URL(page.url()).hash).toBe('#/app/transaction');
+  await page.waitForURL((url) => url.hash.startsWith('#/app/userdetail/cust-'));
+  await page.locator('[data-screen="app.userdetail"]').getByText('Infos Client').waitFor();
   checkErrors();
 });
 
