@@ -1,5 +1,5 @@
 import { addYears, format } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { fr } from 'date-fns/locale/fr';
 import type { PopupContent, PopupLine } from '../ui/timedPopup';
 
 /** The customer account as the balance check reads it. */

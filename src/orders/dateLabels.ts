@@ -1,7 +1,7 @@
 // How an order's dates read on screen: "Auj. 14:30", "Demain 09:00", "Hier 23:30", or the French
 // day and month ("lun. 05 janv. 14:03"), and whether they are past.
 import { addDays, format, formatDistance, isSameDay } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { fr } from 'date-fns/locale/fr';
 import type { DateLabels, OrderRecord } from './orderRecord';
 
 /** The three instants a pass over the feed compares with, taken once per pass. */

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { fr } from 'date-fns/locale/fr';
 import type { TypeGain } from '../shell/sharedState';
 
 /** A journal record as the crediting writes it (and the platform, for some sources). */

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { fr } from 'date-fns/locale/fr';
 import { plainDigits } from '../cloud/digits';
 import type { Child } from '../cloud/results';
 import type { TypeGain } from '../shell/sharedState';

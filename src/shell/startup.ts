@@ -1,5 +1,5 @@
 import { setDefaultOptions } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { fr } from 'date-fns/locale/fr';
 import type { Platform } from '../platform/platform';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import {
