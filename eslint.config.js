@@ -3,6 +3,10 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The locales' index holds every locale of date-fns: imported from the app, all of them land in
+// its first file.
+const localeIndex = { name: 'date-fns/locale', message: "Import the one locale used: 'date-fns/locale/fr'." };
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', '.zeb-cloud/', 'coverage/'] },
   js.configs.recommended,
@@ -43,7 +47,13 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/emulator/**'], message: 'The app talks to its cloud, never to the local platform itself.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [localeIndex],
+          patterns: [{ group: ['**/emulator/**'], message: 'The app talks to its cloud, never to the local platform itself.' }],
+        },
+      ],
     },
   },
   {
@@ -70,6 +80,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [localeIndex],
           patterns: [
             { group: ['**/emulator/**'], message: 'The app talks to its cloud, never to the local platform itself.' },
             {
