@@ -1,5 +1,5 @@
 import { differenceInDays, differenceInYears, format } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { fr } from 'date-fns/locale/fr';
 import { digitsOfDay } from '../ui/dateMask';
 import { amountWithUnit, textOf } from './clientRow';
 import { emptyEditForm, type EditForm } from './customerUpdates';
