@@ -73,11 +73,20 @@ test('a start with the saved login and no network opens the first screen at once
 });
 
 test('the menu is a fixed panel at 1024 px and slides over the content at 390 px', async ({ page, appUrl }) => {
-  const merchant = await createMerchant('E_22');
+  const merchant = await createMerchant('E_22', { isAvis: true, isTressac: true, isCreatePromo: true });
   await signIn(page, appUrl, merchant);
   await page.waitForURL((url) => url.hash === '#/app/search');
   await page.locator('ion-split-pane.split-pane-visible').waitFor();
   await page.locator('[data-entry="settings"]').waitFor({ state: 'visible' });
+
+  // Every entry with an icon draws it, and every label starts where the others do.
+  for (const entry of ['search', 'ratings', 'borneTressac', 'createPromo', 'settings']) {
+    await page.locator(`[data-entry="${entry}"] .svg-icon svg`).waitFor();
+  }
+  const labelStarts = await page.locator('.menu-entry ion-label').evaluateAll((labels) =>
+    labels.map((label) => Math.round(label.getBoundingClientRect().left)),
+  );
+  expect(new Set(labelStarts).size).toBe(1);
 
   await page.setViewportSize({ width: 390, height: 800 });
   await page.locator('ion-split-pane:not(.split-pane-visible)').waitFor({ state: 'attached' });
