@@ -89,6 +89,19 @@ test('the archive tab pages the 120 demo orders as 50, 50 and 20 as the list is 
   expect(await cards(page, 4).count()).toBe(120);
 });
 
+test('on a phone the archive tab keeps the title whole beside "Exporter"', async ({ page, appUrl }) => {
+  const { merchant } = await orderShop({ orders: false });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, appUrl, merchant);
+  await page.locator('ion-menu-button').first().click();
+  await openOrders(page);
+  await tab(page, 4).click();
+  await page.getByRole('button', { name: 'Exporter' }).waitFor();
+  const title = page.locator('[data-screen="app.commandes"] ion-title .toolbar-title');
+  const { shown, needed } = await title.evaluate((el) => ({ shown: el.clientWidth, needed: el.scrollWidth }));
+  expect(needed).toBeLessThanOrEqual(shown);
+});
+
 test('a search by customer name filters the live tabs and the archive', async ({ page, appUrl }) => {
   const { merchant } = await orderShop({ orders: true });
   await signIn(page, appUrl, merchant);
