@@ -103,7 +103,7 @@ describe('the journal', () => {
     const db = await open(dir, undefined, disk);
     await Promise.all([db.set('a/b', 1), db.set('a/c', { d: [1, 2] }), db.update('', { 'x/y': 'z', 'a/b': null })]);
     // Reopened without closing, as after a crash: only the journal is there.
-    disk.crash();
+    await disk.crash();
     const again = await open(dir);
     expect(exportJson(again.root)).toEqual({ a: { c: { d: [1, 2] } }, x: { y: 'z' } });
   });
@@ -136,7 +136,7 @@ describe('the journal', () => {
     })();
     expect(journalLength).toBeLessThan(1000);
     await db.set('items/i3', null);
-    disk.crash();
+    await disk.crash();
     const again = await open(dir, 200);
     expect(Object.keys(again.get('items') as object)).toHaveLength(19);
     expect(getAt(again.root, ['items', 'i19', 'n'])).toBe(19);

@@ -40,7 +40,7 @@ const open = (dir: string, options: { disk?: TestDisk; recover?: boolean; compac
 
 /** Opens `dir` again after the process holding it died on `disk`. */
 async function reopen(disk: TestDisk, dir: string): Promise<Json> {
-  disk.crash();
+  await disk.crash();
   return exportJson((await open(dir)).root) as Json;
 }
 
@@ -142,7 +142,7 @@ describe('replay', () => {
     await db.update('shrinking', Object.fromEntries(Array.from({ length: 298 }, (_, i) => [`k${i}`, null])));
     await db.update('', { 'gone/a': 1, 'gone/b': 2 });
     await db.update('gone', { a: null, b: null });
-    disk.crash();
+    await disk.crash();
     const again = await open(dir);
     expect(exportJson(again.root)).toEqual(exportJson(db.root));
     expect(getAt(again.root, ['gone'])).toBeNull();
@@ -214,7 +214,7 @@ describe('a damaged journal', () => {
     const disk = new TestDisk();
     const db = await open(dir, { disk });
     for (const [key, value] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) await db.set(key, value);
-    disk.crash();
+    await disk.crash();
     const lines = readFileSync(journalFile(dir), 'utf8').split('\n').slice(0, -1);
     writeFileSync(journalFile(dir), `${damage(lines).join('\n')}\n`);
     return dir;

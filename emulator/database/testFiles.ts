@@ -1,7 +1,8 @@
 // A disk for the journal's tests: the real files, with faults on demand. It can fill up (a write
 // then puts in what still fits and the next one fails with ENOSPC), write in short pieces, fail
 // one kind of operation, or crash: from then on nothing it is asked does anything or returns,
-// as when the process is killed at that very point.
+// as when the process is killed at that very point. A killed process leaves no call running, so
+// the crash is over once the calls already under way have ended: the next process opens after.
 import { diskFiles, type DataFiles, type WritableFile } from './dataFiles';
 
 type Operation = 'create' | 'rename' | 'remove' | 'syncDirectory' | 'datasync' | 'truncate';
@@ -18,9 +19,13 @@ export class TestDisk implements DataFiles {
   readonly writes: Array<{ asked: number; taken: number }> = [];
 
   private operationsLeft = Infinity;
+  /** Calls handed to the real disk and not yet ended. */
+  private readonly underWay = new Set<Promise<unknown>>();
 
-  crash(): void {
+  /** Crashes now; resolves once the calls already under way have ended. */
+  async crash(): Promise<void> {
     this.crashed = true;
+    await Promise.allSettled([...this.underWay]);
   }
 
   /** Crashes once `count` more operations have been done. */
@@ -33,7 +38,10 @@ export class TestDisk implements DataFiles {
     this.operationsLeft -= 1;
     if (this.crashed) return new Promise<T>(() => undefined);
     if (operation !== 'open' && this.failing.has(operation)) throw Object.assign(new Error(`EIO: ${operation} failed`), { code: 'EIO' });
-    return run();
+    const call = run();
+    this.underWay.add(call);
+    void call.catch(() => undefined).finally(() => this.underWay.delete(call));
+    return call;
   }
 
   private wrap(file: WritableFile): WritableFile {
