@@ -3,7 +3,7 @@ import type { CloudFailure, CloudResult } from '../cloud/results';
 import type { Platform } from '../platform/platform';
 import type { SessionState } from '../shell/sharedState';
 import { textLines, type OpenPopup, type PopupContent } from '../ui/timedPopup';
-import { paths } from '../cloud/paths';
+import { paths, type PathResult } from '../cloud/paths';
 import type { CatalogueRecord } from './catalogueRecord';
 import { sendFields, sendPublish, workingCopyOf } from './catalogueData';
 import type { CatalogueAddress } from './catalogueUpdates';
@@ -49,9 +49,10 @@ function setAt(target: Record<string, unknown>, path: string, value: unknown): v
  * owns, so the shop-open switch and the collection settings, written by the settings screens
  * through `writeFields`, are never overwritten by an older working copy.
  *
- * From the first opening of the catalogue on, the stored record is kept current by a live
- * listener: each later load takes a fresh copy of it at once instead of reading it again, and a
- * catalogue opened without a network loads by itself when the network returns.
+ * From the first opening of the catalogue on (or ahead of it, see `keepAhead`), the stored record
+ * is kept current by a live listener: each later load takes a fresh copy of it at once instead of
+ * reading it again, and a catalogue opened without a network loads by itself when the network
+ * returns.
  */
 export class CatalogueTree {
   /** The catalogue record being edited, as loaded; null until the first load. */
@@ -74,8 +75,7 @@ export class CatalogueTree {
 
   /** At logout: nothing of this shop's catalogue stays. */
   stop(): void {
-    this.kept.stop();
-    this.keptAt = null;
+    this.dropKept();
     this.loads += 1;
     this.carteContent = null;
     this.carteUpdateOk = false;
@@ -96,18 +96,42 @@ export class CatalogueTree {
   }
 
   /**
+   * Keeps the stored record at the account's current address from now on, ahead of an opening,
+   * without a word to the user: a refused listen is only written to the log, and the next opening
+   * listens again (and tells what fails).
+   */
+  keepAhead(): void {
+    this.followAddress();
+    this.kept.listen(this.keptTarget());
+  }
+
+  /** The record is no longer kept; the next opening listens again. */
+  dropKept(): void {
+    this.kept.stop();
+    this.keptAt = null;
+  }
+
+  /** An account given another catalogue meanwhile edits that one, never the one kept before. */
+  private followAddress(): void {
+    const { shop, carteIdx } = this.address;
+    if (this.keptAt === `${shop}/${carteIdx}`) return;
+    this.kept.stop();
+    this.keptAt = `${shop}/${carteIdx}`;
+  }
+
+  private keptTarget(): PathResult {
+    const { shop, carteIdx } = this.address;
+    return paths.catalogue(shop, carteIdx);
+  }
+
+  /**
    * Load: replaces the working copy with the stored catalogue. Resolves once it is taken, or once
    * the listen is refused; while the network is away it waits for it.
    */
   async refreshCarteJson(): Promise<void> {
     this.loads += 1;
     const load = this.loads;
-    const { shop, carteIdx } = this.address;
-    // An account given another catalogue meanwhile edits that one, never the one kept before.
-    if (this.keptAt !== `${shop}/${carteIdx}`) {
-      this.kept.stop();
-      this.keptAt = `${shop}/${carteIdx}`;
-    }
+    this.followAddress();
     if (!this.kept.has()) {
       this.carteJsonLoaded = false;
       this.listen();
@@ -124,8 +148,7 @@ export class CatalogueTree {
   }
 
   private listen(): void {
-    const { shop, carteIdx } = this.address;
-    if (!this.kept.listen(paths.catalogue(shop, carteIdx))) return;
+    if (!this.kept.listen(this.keptTarget())) return;
     // Without a token the database client is signed out too: the user learns why nothing comes.
     void this.deps.cloud.idToken().then((token) => {
       if (token === null) this.deps.showIdTokenError();

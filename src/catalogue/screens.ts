@@ -7,6 +7,11 @@ export const carteScreen = defineScreen({
   controller: () => import('./createCarteCtrl').then((module) => module.createCarteCtrl),
 });
 
+/** Fetches the catalogue screen's code, template and controller, ahead of its first opening. */
+export function fetchCarteScreen(): Promise<unknown> {
+  return Promise.all([carteScreen.template(), carteScreen.controller()]);
+}
+
 /** One category of the catalogue: its products, and the catalogue's option groups. */
 export const carteCatScreen = defineScreen({
   name: 'app.cartecat',

@@ -19,6 +19,11 @@ type Rights = Pick<
   | 'isGallery' | 'enseigneUID'
 > & { appVersion: number };
 
+/** Whether the side menu offers the catalogue to these rights. */
+export function hasCatalogueEntry(rights: Pick<SessionState, 'admin' | 'isCatalogue'>): boolean {
+  return Boolean(rights.admin) || Boolean(rights.isCatalogue);
+}
+
 /** The side menu's entries for these rights, in their order; `loginShown` is the login as shown. */
 export function menuEntries(rights: Rights, loginShown: string): MenuEntry[] {
   const admin = Boolean(rights.admin);
@@ -49,7 +54,7 @@ export function menuEntries(rights: Rights, loginShown: string): MenuEntry[] {
       detail: 'Désactivé pour la démo',
       href: null,
     },
-    (admin || Boolean(rights.isCatalogue)) && { id: 'carte', label: 'Catalogue', href: '#/app/carte', separated: true },
+    hasCatalogueEntry(rights) && { id: 'carte', label: 'Catalogue', href: '#/app/carte', separated: true },
     (admin || Boolean(rights.isPublish)) && { id: 'news', label: 'Actualités', href: '#/app/news' },
     (admin || Boolean(rights.isNotif)) && { id: 'notifications', label: 'Notifications', href: '#/app/notifications' },
     (admin || Boolean(rights.isGallery)) && { id: 'gallery', label: 'Galerie Photos', href: '#/app/gallery' },

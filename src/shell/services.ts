@@ -1,5 +1,8 @@
 import { reactive, watch } from 'vue';
+import type { Router } from 'vue-router';
 import { CatalogueTree } from '../catalogue/CatalogueTree';
+import { CatalogueAhead } from '../catalogue/catalogueAhead';
+import { fetchCarteScreen } from '../catalogue/screens';
 import { PictureUploader } from '../catalogue/pictures/PictureUploader';
 import type { Cloud } from '../cloud';
 import type { Settings } from '../config/settings';
@@ -12,6 +15,7 @@ import { CreditingService } from '../scan/creditingService';
 import type { OpenResultPopup } from '../scan/resultPopup';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { OpenPopup } from '../ui/timedPopup';
+import { hasCatalogueEntry } from './menuEntries';
 import type { SessionState } from './sharedState';
 
 /** A part of the app that lives for the run, apart from screens: started at sign-in, stopped at logout. */
@@ -28,6 +32,8 @@ export interface Services {
   news: NewsService;
   /** The catalogue's working copy, its loading and publishing; the settings screens write its fields through it. */
   catalogue: CatalogueTree;
+  /** Makes the catalogue ready before its first opening, for the accounts that have it in their menu. */
+  catalogueAhead: CatalogueAhead;
   /** Picking and uploading pictures, for the catalogue, the news and the gallery. */
   pictures: PictureUploader;
   customers: CustomerRecords;
@@ -42,6 +48,30 @@ export interface ServicesDeps {
   openResultPopup: OpenResultPopup;
   openPopup: OpenPopup;
   showIdTokenError(): void;
+  router: Pick<Router, 'afterEach'>;
+}
+
+/** The longest wait for an idle moment before work ahead of the user starts anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(task, 0);
+}
+
+/**
+ * Resolves once the next screen other than the login is entered, then drawn, with the app idle:
+ * the time for work done ahead of the user, which must delay neither the first screen nor the
+ * session's first reads (those are sent at the sign-in, before the first screen is entered).
+ */
+function nextScreenDrawn(router: Pick<Router, 'afterEach'>): Promise<void> {
+  return new Promise((resolve) => {
+    const removeHook = router.afterEach((to, _from, failure) => {
+      if (failure || to.name === 'login') return;
+      removeHook();
+      whenIdle(() => resolve());
+    });
+  });
 }
 
 /** Builds every service, each wrapped in reactivity so that what it changes is drawn wherever it is shown. */
@@ -54,11 +84,24 @@ export function createServices(deps: ServicesDeps): Services {
     () => deps.session.isCommande,
     () => orders.rightsChanged(),
   );
+  const catalogue = reactive(new CatalogueTree(deps)) as CatalogueTree;
+  // Nothing it holds is drawn.
+  const catalogueAhead = new CatalogueAhead({
+    session: deps.session,
+    tree: catalogue,
+    afterStartUp: () => nextScreenDrawn(deps.router),
+    fetchScreen: fetchCarteScreen,
+  });
+  watch(
+    [() => deps.session.authData, () => hasCatalogueEntry(deps.session), () => deps.session.enseigneUID, () => deps.session.carteIdx],
+    () => catalogueAhead.accountChanged(),
+  );
   return {
     crediting: reactive(new CreditingService(deps)) as CreditingService,
     orders,
     news: reactive(new NewsService()) as NewsService,
-    catalogue: reactive(new CatalogueTree(deps)) as CatalogueTree,
+    catalogue,
+    catalogueAhead,
     // Nothing it holds is drawn.
     pictures: new PictureUploader({ ...deps, settings: deps.settings.services, ios: deps.platform.device.platform === 'ios' }),
     customers: reactive(new CustomerRecords()) as CustomerRecords,

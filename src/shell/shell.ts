@@ -74,6 +74,7 @@ export function createShell(deps: ShellDeps): Shell {
     openResultPopup: deps.openResultPopup,
     openPopup,
     showIdTokenError: navigation.showIdTokenError,
+    router,
   });
   const account = createAccountSession({ state, settings, platform, cloud, store, services, run: new ServiceRun(services) });
 
