@@ -52,26 +52,54 @@ await page.getByRole('button', { name: 'Connexion' }).click();
 await page.waitForURL((url) => url.hash === '#/app/search');
 await page.getByText('Connecté', { exact: true }).first().waitFor();
 
-// Each result popup: when its text is put in the page, and the frame that draws it.
+// Each result popup: the first frame in which it is drawn whole. Every frame the page is looked at
+// (before the frame is drawn): the popup counts once it is displayed, fully opaque through every
+// element that holds it (an entrance fade, or a modal still hidden by Ionic, does not count), its
+// picture loaded, and no wait indicator drawn over it. Its text being in the page is not enough:
+// Ionic puts it there frames earlier.
 await page.evaluate(() => {
-  const seen: { inserted: number; drawn: number }[] = [];
-  Object.assign(window, { resultPopups: seen });
-  new MutationObserver((records) => {
-    const added = records.some((record) => [...record.addedNodes].some((node) => node instanceof Element && (node.matches('.result-popup') || node.querySelector('.result-popup'))));
-    if (!added) return;
-    const inserted = performance.now();
-    requestAnimationFrame(() => seen.push({ inserted, drawn: performance.now() }));
-  }).observe(document.body, { subtree: true, childList: true });
+  const drawn: number[] = [];
+  Object.assign(window, { resultPopupsDrawn: drawn });
+  let counted: Element | null = null;
+  const watcher = {
+    opacity(element: Element): number {
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = node.assignedSlot ?? node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host ?? null)) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity;
+    },
+    covered(popup: Element): boolean {
+      const level = Number(getComputedStyle(popup.closest('ion-modal') ?? popup).zIndex);
+      return [...document.querySelectorAll('ion-loading')].some(
+        (spinner) => Number(getComputedStyle(spinner).zIndex) > level && spinner.checkVisibility() && watcher.opacity(spinner.shadowRoot?.querySelector('.loading-wrapper') ?? spinner) > 0.05,
+      );
+    },
+    whole(popup: Element): boolean {
+      const picture = popup.querySelector('img');
+      const shown = popup.checkVisibility({ visibilityProperty: true }) && watcher.opacity(popup) > 0.99;
+      return shown && (!picture || (picture.complete && picture.naturalWidth > 0)) && !watcher.covered(popup);
+    },
+    frame(): void {
+      const popup = document.querySelector('.result-popup');
+      if (popup && popup !== counted && watcher.whole(popup)) {
+        counted = popup;
+        drawn.push(performance.now());
+      }
+      requestAnimationFrame(() => watcher.frame());
+    },
+  };
+  requestAnimationFrame(() => watcher.frame());
 });
 
 async function scanToPopup(): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as { resultPopups: unknown[] }).resultPopups.length);
+  const before = await page.evaluate(() => (window as unknown as { resultPopupsDrawn: number[] }).resultPopupsDrawn.length);
   await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
-  await page.waitForFunction((count) => (window as unknown as { resultPopups: unknown[] }).resultPopups.length > count, before, { timeout: 20_000 });
+  await page.waitForFunction((count) => (window as unknown as { resultPopupsDrawn: number[] }).resultPopupsDrawn.length > count, before, { timeout: 20_000 });
   const { text, elapsed } = await page.evaluate((mark) => {
-    const popups = (window as unknown as { resultPopups: { drawn: number }[] }).resultPopups;
+    const drawn = (window as unknown as { resultPopupsDrawn: number[] }).resultPopupsDrawn.at(-1) ?? Number.NaN;
     const decoded = performance.getEntriesByName(mark).at(-1)?.startTime ?? Number.NaN;
-    return { text: document.querySelector('.result-popup')?.textContent ?? '', elapsed: (popups.at(-1)?.drawn ?? Number.NaN) - decoded };
+    return { text: document.querySelector('.result-popup')?.textContent ?? '', elapsed: drawn - decoded };
   }, QR_DECODED_MARK);
   if (!text.includes('ajouté')) throw new Error(`the scan ended otherwise: ${text}`);
   // The popup closes by itself; the next scan starts from the counter screen again.
