@@ -46,7 +46,7 @@ const counter: CreditingCounter = {
   spinQueue: false,
   scannerOpen: false,
   effect: () => undefined,
-  popups: { showPopupBool: false, showPopup: () => popupShown?.() },
+  popups: { showPopupBool: false, showPopup: () => popupShown?.(), prepare: () => undefined },
 };
 const crediting = new Crediting({
   session,

@@ -115,6 +115,8 @@ describe('crediting a customer', () => {
       em: `${uid}@mail.fr`,
     });
     expect(screen.shown).toEqual([{ code: 1, a: 10, b: 10 }]);
+    // Its popup was made ready while the update was on its way.
+    expect(screen.prepared).toBe(1);
     expect(screen.pendingPoints).toBe(0);
     await expect(store.getNbPointsInQueue()).resolves.toEqual({ nbPoints: 0 });
     await until(() => cloud.database.get('statsGenerales/E_1/nbScanPoints') === 10);
@@ -434,6 +436,24 @@ describe('the offline queue', () => {
     expect(tree(`points/${unstored}`)).toBeNull();
     expect(screen.shown).toEqual([]);
     expect(screen.pendingPoints).toBe(0);
+  });
+
+  it('writes nothing while the store cannot tell that the row still waits; the drain sends it later', async () => {
+    const { crediting, screen, store } = await counter();
+    const uid = await customer();
+    // The write guard is the run's only question about its own row.
+    vi.spyOn(store, 'checkPointInQueue').mockResolvedValueOnce(undefined);
+    const t = nextTime();
+    await expect(crediting.queueAndCredit(uid, 3, t, 1)).resolves.toBe('queued');
+    expect({ balance: tree(`users/${uid}/E_1`), journal: children('transaction/E_1'), shown: screen.shown }).toEqual({ balance: null, journal: [], shown: [] });
+    await expect(store.checkPointInQueue(t)).resolves.toEqual({ nbRes: 1 });
+
+    await crediting.processQueueUnitary();
+    expect(tree(`users/${uid}/E_1/nbPoints`)).toBe(3);
+    expect(children('transaction/E_1')).toHaveLength(1);
+    // A drain's run tells no success: no popup is made ready for it.
+    expect({ shown: screen.shown, prepared: screen.prepared }).toEqual({ shown: [], prepared: 0 });
+    await expect(store.getNbPointsInQueue()).resolves.toEqual({ nbPoints: 0 });
   });
 
   type Race = (crediting: Crediting, store: DBQueryManager, uid: string, t: number) => Promise<unknown>;

@@ -16,6 +16,7 @@ import {
 } from './creditingUpdate';
 import { PointsQueue, type StoreOutcome } from './pointsQueue';
 import { splitQueueKey } from './queueKey';
+import type { ResultPopups } from './resultPopup';
 import { round2 } from './rounding';
 
 /** What the counter screen is asked to do after a crediting step. */
@@ -28,7 +29,7 @@ export type CounterEffect = 'resetAmount' | 'resetScreen' | 'clearScanned';
 export interface CreditingCounter {
   pendingPoints: number;
   spinQueue: boolean;
-  popups: { showPopup(code: number, a?: number, b?: number): void; readonly showPopupBool: boolean };
+  popups: Pick<ResultPopups, 'showPopup' | 'showPopupBool' | 'prepare'>;
   /** A scanner is open on a counter screen: the success popup would be hidden behind it. */
   readonly scannerOpen: boolean;
   effect(effect: CounterEffect): void;
@@ -216,6 +217,9 @@ export class Crediting {
     const journalRead = cloud.http.get(paths.transaction(shop.shop, row.keys.customer), token);
     const cardRead = row.cardKey !== null && row.amount >= 0 ? cloud.http.get<PendingCard>(paths.pendingCard(shop.shop, row.cardKey), token) : null;
     if (!(await held)) return gone();
+    // The write guard (the row still waits) needs only the row: it is asked while the reads are
+    // out. Only this run, which has claimed the row, removes it until it ends.
+    const stillHeld = this.queue.holds(timestampUid);
 
     const account = await accountRead;
     if (!account.ok && noAnswer(account)) return this.networkFailure(fromQueue);
@@ -254,9 +258,11 @@ export class Crediting {
     }
 
     const { update, newBalance } = creditUpdate(shop, row, account.data, standing, { sponsor, card });
-    // The write guard: a row that another run has written meanwhile is not written again.
-    if ((await this.queue.holds(timestampUid)) !== true) return this.quiet();
-    const written = await cloud.http.update(update, token);
+    if ((await stillHeld) !== true) return this.quiet();
+    const writing = cloud.http.update(update, token);
+    // The popup that tells the outcome is made ready while the update is on its way.
+    if (!fromQueue) counter.popups.prepare();
+    const written = await writing;
     if (written.ok) return this.succeeded(row, shop, newBalance, fromQueue);
     if (written.reason === 'status' && written.status === 401) {
       counter.popups.showPopup(2);
@@ -274,10 +280,11 @@ export class Crediting {
   /** The row's update is written: the statistic, the row's removal, the popup, the next row. */
   private async succeeded(row: CreditRow, shop: CreditingShop, newBalance: number, fromQueue: boolean): Promise<RunEnd> {
     const { counter } = this.deps;
-    if (row.amount > 0) this.raiseStatistic(shop.shop, row.amount);
-    // The credit is written: it is told at once, while the row is deleted from the device.
+    // The credit is written: it is told at once, while the row is deleted from the device; the
+    // statistic follows, so that its work does not hold the popup back.
     if (!counter.scannerOpen && !fromQueue) counter.popups.showPopup(1, row.amount, newBalance);
     await this.queue.remove(row.timestampUid);
+    if (row.amount > 0) this.raiseStatistic(shop.shop, row.amount);
     counter.spinQueue = false;
     counter.effect('resetAmount');
     return 'drain';

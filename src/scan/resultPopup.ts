@@ -15,6 +15,8 @@ export interface ResultPopups {
   showPopup(code: number, a?: number, b?: number): void;
   /** A result popup is on screen. */
   readonly showPopupBool: boolean;
+  /** A popup is about to be asked for: what it needs is made ahead, so that it is drawn at once. */
+  prepare(): void;
 }
 
 export type ResultIcon = 'check' | 'error';
@@ -25,7 +27,11 @@ export interface ResultPopupContent {
 }
 
 /** Opens a result popup; resolves, once it is on screen, with the way to close it. */
-export type OpenResultPopup = (content: ResultPopupContent) => Promise<{ close(): void }>;
+export interface OpenResultPopup {
+  (content: ResultPopupContent): Promise<{ close(): void }>;
+  /** Makes ahead what the next popup needs, when that takes time of its own. */
+  prepare?(): void;
+}
 
 export const RESULT_POPUP_MS = 4000;
 export const RESULT_RETRY_MS = 1000;
@@ -85,5 +91,9 @@ export class ResultPopupQueue implements ResultPopups {
       this.showPopupBool = false;
       void opened.then((popup) => popup?.close());
     });
+  }
+
+  prepare(): void {
+    this.deps.open.prepare?.();
   }
 }

@@ -13,8 +13,11 @@ export class CreditingCounterDouble implements CreditingCounter {
   scannedCleared = 0;
   /** The result popups asked for, in order. */
   readonly shown: { code: number; a?: number; b?: number }[] = [];
+  /** How many times a popup was announced ahead. */
+  prepared = 0;
   readonly popups = {
     showPopupBool: false,
+    prepare: () => void (this.prepared += 1),
     showPopup: (code: number, a?: number, b?: number) =>
       void this.shown.push({ code, ...(a !== undefined && { a }), ...(b !== undefined && { b }) }),
   };
