@@ -63,6 +63,8 @@ export class CatalogueTree {
   carteJsonLoaded = false;
   /** Counts the loads, so that only the latest one takes the catalogue. */
   private loads = 0;
+  /** The kept record's version the working copy was taken from, while the copy holds no edit; else null. */
+  private copiedVersion: number | null = null;
   private readonly kept: KeptCatalogue;
   /** The address the kept record is listened to at ("shop/index"), null while none is. */
   private keptAt: string | null = null;
@@ -88,11 +90,13 @@ export class CatalogueTree {
 
   markChanged(): void {
     this.carteUpdateOk = true;
+    this.copiedVersion = null;
   }
 
   /** Forgets the unpublished changes; the next showing of the catalogue screen loads it again. */
   dropChanges(): void {
     this.carteUpdateOk = false;
+    this.copiedVersion = null;
   }
 
   /**
@@ -109,6 +113,7 @@ export class CatalogueTree {
   dropKept(): void {
     this.kept.stop();
     this.keptAt = null;
+    this.copiedVersion = null;
   }
 
   /** An account given another catalogue meanwhile edits that one, never the one kept before. */
@@ -117,6 +122,7 @@ export class CatalogueTree {
     if (this.keptAt === `${shop}/${carteIdx}`) return;
     this.kept.stop();
     this.keptAt = `${shop}/${carteIdx}`;
+    this.copiedVersion = null;
   }
 
   private keptTarget(): PathResult {
@@ -137,6 +143,9 @@ export class CatalogueTree {
       this.listen();
       if (!(await this.kept.arrival()) || load !== this.loads) return;
     }
+    // Nothing stored nor edited since the copy was taken: the screen keeps the copy it draws.
+    const version = this.kept.version();
+    if (this.carteJsonLoaded && version === this.copiedVersion) return;
     const carte = workingCopyOf(this.kept.latest());
     if (carte === null) {
       console.log('#ERROR', 'The catalogue could not be read: the stored catalogue is not a record');
@@ -145,6 +154,7 @@ export class CatalogueTree {
     }
     this.carteContent = carte;
     this.carteJsonLoaded = true;
+    this.copiedVersion = version;
   }
 
   private listen(): void {

@@ -182,6 +182,22 @@ describe('loading and publishing', () => {
     });
   });
 
+  it('keeps the copy drawn while nothing changed, and takes a new one once edits are dropped', async () => {
+    const shop = newShop();
+    await owner('PUT', `carteJson/${shop}/content`, stored);
+    const { tree } = await deviceOf(shop);
+    await tree.refreshCarteJson();
+    const drawn = tree.carteContent;
+    await tree.refreshCarteJson();
+    expect(tree.carteContent).toBe(drawn);
+    drawn?.categories?.push({ name: 'Abandonnée', produits: { list: [] } });
+    tree.markChanged();
+    tree.dropChanges();
+    await tree.refreshCarteJson();
+    expect(tree.carteContent).not.toBe(drawn);
+    expect(tree.carteContent).toEqual(stored);
+  });
+
   it('loads the other catalogue once the account is given another index', async () => {
     const shop = newShop();
     await owner('PUT', `carteJson/${shop}/content/list`, { 0: stored, 1: { ...stored, introTitle: 'Le soir' } });

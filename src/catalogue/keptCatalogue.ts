@@ -14,6 +14,8 @@ export interface KeptCatalogue {
   has(): boolean;
   /** The record as last stored (null when there is none); undefined before the first value. */
   latest(): unknown;
+  /** Counts the values received, across listens: the same count means the same record. */
+  version(): number;
   /** Resolves once the first value is there: true, or false when the listen was refused. */
   arrival(): Promise<boolean>;
   stop(): void;
@@ -23,6 +25,7 @@ export function keptCatalogue(database: Pick<CloudDatabase, 'liveObject'>): Kept
   let live: LiveObject<unknown> | null = null;
   let arrived = false;
   let arrival: Promise<boolean> = Promise.resolve(false);
+  let values = 0;
   const stop = () => {
     live?.stop();
     live = null;
@@ -31,7 +34,7 @@ export function keptCatalogue(database: Pick<CloudDatabase, 'liveObject'>): Kept
   return {
     listen(target) {
       if (live) return false;
-      const listening = database.liveObject<unknown>(target);
+      const listening = database.liveObject<unknown>(target, () => (values += 1));
       live = listening;
       arrival = listening.loaded.then((loaded) => {
         // A refused listen is given up, so that the next opening asks again.
@@ -44,6 +47,7 @@ export function keptCatalogue(database: Pick<CloudDatabase, 'liveObject'>): Kept
     },
     has: () => arrived,
     latest: () => (arrived ? live?.value : undefined),
+    version: () => values,
     arrival: () => arrival,
     stop,
   };
