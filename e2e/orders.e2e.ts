@@ -71,6 +71,32 @@ test('accept → "En cours"; ready; archive', async ({ page, appUrl }) => {
   await expect.poll(() => cards(page, 4).first().getAttribute('data-card')).toBe('100121');
 });
 
+test('a new date is chosen in the date-time picker, whose code loads with its first opening', async ({ page, appUrl }) => {
+  const { shop, merchant } = await orderShop({ orders: true });
+  await signIn(page, appUrl, merchant);
+  await openOrders(page);
+  expect(await page.evaluate(() => customElements.get('ion-datetime') === undefined)).toBe(true);
+  await card(page, '100121').click();
+  await sheet(page).locator('[data-region="date-block"]').click();
+  // The picker is above the wait indicator shown meanwhile. The first of next month, whatever today is.
+  const today = new Date();
+  const chosen = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  const picker = page.locator('.zeb-date-time-picker');
+  await picker.getByRole('button', { name: 'Next month' }).click();
+  const month = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' }).format(chosen);
+  await picker.locator('.calendar-month-year').getByText(month).waitFor();
+  await picker
+    .locator(`[data-region="date-time-picker"] button[data-year="${chosen.getFullYear()}"][data-month="${chosen.getMonth() + 1}"][data-day="1"]`)
+    .click();
+  await picker.getByRole('button', { name: 'Valider' }).click();
+  await expect
+    .poll(async () => {
+      const date = await readTree(`orders/${shop}-0/100121/delayedDate`);
+      return typeof date === 'number' ? new Date(date).toDateString() : date;
+    })
+    .toBe(chosen.toDateString());
+});
+
 test('the archive tab pages the 120 demo orders as 50, 50 and 20 as the list is scrolled', async ({ page, appUrl }) => {
   const { merchant } = await orderShop({ orders: true });
   await signIn(page, appUrl, merchant);

@@ -1,6 +1,7 @@
 import { modalController } from '@ionic/vue';
 import { firstStepFrom, type DateTimePicker } from './dateTimePicker';
-import DateTimePickerSheet from './DateTimePickerSheet.vue';
+
+import './dateTimePicker.css';
 
 /** The date and time picker of a browser: a sheet with the calendar and the time, above every other. */
 export function createWebDateTimePicker(): DateTimePicker {
@@ -8,8 +9,10 @@ export function createWebDateTimePicker(): DateTimePicker {
     async pick({ start, min, minuteStep }) {
       try {
         const first = firstStepFrom(min, minuteStep);
+        // The calendar's code is loaded with the first pick: no screen of a start needs it.
+        const { default: sheet } = await import('./DateTimePickerSheet.vue');
         const modal = await modalController.create({
-          component: DateTimePickerSheet,
+          component: sheet,
           componentProps: { start: Math.max(firstStepFrom(start, minuteStep), first), min: first, minuteStep },
           cssClass: 'zeb-date-time-picker',
         });

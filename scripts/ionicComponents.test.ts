@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { build, type Plugin, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+import appConfig from '../vite.config';
+import { findIonicWrappers, ionicComponentsByScreen, rewriteWrapperImports } from './ionicComponents';
+
+const root = resolve(import.meta.dirname, '..');
+const ionicVueSource = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+
+describe("@ionic/vue's wrappers", () => {
+  const wrappers = findIonicWrappers(ionicVueSource);
+
+  it('are found with their element and every argument after it, v-model ones included', () => {
+    expect(wrappers.get('IonDatetime')).toMatchObject({ tag: 'ion-datetime', elementModule: '@ionic/core/components/ion-datetime.js' });
+    expect(wrappers.get('IonInput')?.extraArguments).toMatch(/^\[\s*'color',[\s\S]*\], \[\s*'ionInput',[\s\S]*\], 'value', 'ionInput', undefined$/);
+    expect(wrappers.get('IonReorderGroup')?.extraArguments).toContain("'ionReorderEnd'");
+    expect(wrappers.get('IonAvatar')?.extraArguments).toBe('');
+  });
+
+  it('leave out what is not made by the helper, and a wrapper that @ionic/vue itself refers to', () => {
+    for (const name of ['IonPage', 'IonRouterOutlet', 'IonApp', 'IonModal', 'IonIcon', 'IonBackButton', 'IonTabs', 'IonTab']) {
+      expect(wrappers.has(name), name).toBe(false);
+    }
+  });
+});
+
+describe('the imports of the app', () => {
+  const wrappers = new Set(['IonButton', 'IonDatetime']);
+  it.each([
+    [
+      'wrappers move, other names stay',
+      "import { IonButton, IonPage, modalController } from '@ionic/vue';",
+      `import { IonPage, modalController } from '@ionic/vue'; import { IonButton } from "virtual:zeb-ionic-wrapper/IonButton";`,
+    ],
+    [
+      'an import of wrappers alone, renamed',
+      "import { IonButton as B, IonDatetime } from '@ionic/vue';",
+      `import { IonButton as B } from "virtual:zeb-ionic-wrapper/IonButton"; import { IonDatetime } from "virtual:zeb-ionic-wrapper/IonDatetime";`,
+    ],
+    [
+      'after text with accents',
+      "// Écran « à côté » 😀\nimport { IonDatetime } from '@ionic/vue';",
+      `// Écran « à côté » 😀\nimport { IonDatetime } from "virtual:zeb-ionic-wrapper/IonDatetime";`,
+    ],
+    [
+      'the lines of a long import are kept',
+      "import {\n  IonButton,\n  IonPage,\n} from '@ionic/vue';\nconst a = 1;",
+      `import { IonPage } from '@ionic/vue'; import { IonButton } from "virtual:zeb-ionic-wrapper/IonButton";\n\n\n\nconst a = 1;`,
+    ],
+  ])('%s', (_, code, rewritten) => {
+    expect(rewriteWrapperImports(code, wrappers)).toBe(rewritten);
+  });
+
+  it.each([
+    ['no wrapper', "import { IonPage } from '@ionic/vue';"],
+    ['a namespace import', "import * as ionic from '@ionic/vue'; ionic.IonButton;"],
+    ['another package', "import { IonButton } from './local';"],
+  ])('are left alone with %s', (_, code) => {
+    expect(rewriteWrapperImports(code, wrappers)).toBeUndefined();
+  });
+});
+
+/** A two-module app given to the build: an entry that shows a button and loads a screen with a date picker. */
+function fixtureApp(): Plugin {
+  const modules: Record<string, string> = {
+    [`${root}/fixture/entry.js`]: "import { IonButton } from '@ionic/vue';\nglobalThis.app = { button: IonButton, screen: () => import('./screen.js') };",
+    [`${root}/fixture/screen.js`]: "import { IonDatetime } from '@ionic/vue';\nglobalThis.picker = IonDatetime;",
+  };
+  return {
+    name: 'fixture-app',
+    resolveId: (source, importer) => {
+      const id = source.startsWith('./') && importer ? resolve(importer, '..', source) : source;
+      return id in modules ? id : undefined;
+    },
+    load: (id) => modules[id],
+  };
+}
+
+it('a build loads the element of a lazily loaded module with that module, and the others with the entry', async () => {
+  const output = (await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [fixtureApp(), ionicComponentsByScreen()],
+    // The app's tree-shaking of @ionic/core, without which every element would be kept.
+    build: { ...appConfig.build, write: false, rolldownOptions: { ...appConfig.build?.rolldownOptions, input: `${root}/fixture/entry.js` } },
+  })) as Rolldown.RolldownOutput;
+  const chunks = output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const screen = chunks.find((chunk) => chunk.moduleIds.includes(`${root}/fixture/screen.js`));
+  /** Every module of `chunk` and of the chunks it imports statically, which load with it. */
+  const loadedWith = (chunk: Rolldown.OutputChunk | undefined): string[] =>
+    chunk ? [...chunk.moduleIds, ...chunk.imports.flatMap((name) => loadedWith(chunks.find((other) => other.fileName === name)))] : [];
+  const elements = (chunk: Rolldown.OutputChunk | undefined) =>
+    loadedWith(chunk).filter((id) => /@ionic[\\/]core[\\/]components[\\/]ion-/.test(id)).map((id) => id.replace(/.*[\\/]/, ''));
+
+  expect(elements(entry)).toContain('ion-button.js');
+  expect(elements(entry)).not.toContain('ion-datetime.js');
+  expect(elements(screen)).toContain('ion-datetime.js');
+}, 60_000);

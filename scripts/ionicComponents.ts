@@ -1,0 +1,150 @@
+// A Vite plugin that lets each Ionic component travel with the screens that use it.
+//
+// @ionic/vue defines the Vue wrapper of every Ionic element in its one module, and each wrapper
+// imports its element's code from @ionic/core. A bundler never splits a module across files, so
+// every element that any screen uses, however late that screen loads, would be loaded with the
+// first file. The plugin gives each wrapper a module of its own, made by @ionic/vue's own helper
+// with the same arguments as in @ionic/vue, and points the app's imports of the wrappers at those
+// modules; the rest of @ionic/vue (the plugin, the router outlet, the page, the overlays and their
+// controllers, the hooks) is imported as before, and the helper's shared state stays in it.
+import { readFile } from 'node:fs/promises';
+import { parseAst, type Plugin } from 'vite';
+
+type Statement = ReturnType<typeof parseAst>['body'][number];
+type ImportDeclaration = Extract<Statement, { type: 'ImportDeclaration' }>;
+type ModuleExportName = Extract<ImportDeclaration['specifiers'][number], { type: 'ImportSpecifier' }>['imported'];
+
+/** One wrapper of @ionic/vue: its element's module and the helper's arguments after the first two. */
+export interface IonicWrapper {
+  tag: string;
+  elementModule: string;
+  extraArguments: string;
+}
+
+/** The name under which @ionic/vue's wrapper helper is exported to the wrappers' own modules. */
+const HELPER_EXPORT = 'zebDefineContainer';
+const WRAPPER_PREFIX = 'virtual:zeb-ionic-wrapper/';
+const IONIC_VUE = '@ionic/vue';
+
+const exportedName = (name: ModuleExportName) => (name.type === 'Literal' ? String(name.value) : name.name);
+
+/**
+ * The wrappers that @ionic/vue's module `source` defines with its helper, by export name: every
+ * `const IonX = defineContainer('ion-x', defineCustomElement$n, ...)` whose element is imported
+ * alone, and which nothing else in the module refers to (IonTabs looks for IonTab, say).
+ */
+export function findIonicWrappers(source: string): Map<string, IonicWrapper> {
+  const program = parseAst(source);
+  const elementModules = new Map<string, string>();
+  for (const statement of program.body) {
+    if (statement.type !== 'ImportDeclaration') continue;
+    for (const specifier of statement.specifiers) {
+      if (specifier.type === 'ImportSpecifier' && exportedName(specifier.imported) === 'defineCustomElement') {
+        elementModules.set(specifier.local.name, String(statement.source.value));
+      }
+    }
+  }
+  const wrappers = new Map<string, IonicWrapper>();
+  for (const statement of program.body) {
+    if (statement.type !== 'VariableDeclaration') continue;
+    for (const { id, init } of statement.declarations) {
+      if (id.type !== 'Identifier' || init?.type !== 'CallExpression') continue;
+      if (init.callee.type !== 'Identifier' || init.callee.name !== 'defineContainer') continue;
+      const [tag, element, ...rest] = init.arguments;
+      if (tag?.type !== 'Literal' || typeof tag.value !== 'string' || element?.type !== 'Identifier') continue;
+      const elementModule = elementModules.get(element.name);
+      if (elementModule === undefined) continue;
+      // Its definition and its export are the only places a movable wrapper's name appears.
+      if ((source.match(new RegExp(`\\b${id.name}\\b`, 'g')) ?? []).length !== 2) continue;
+      const first = rest[0];
+      const last = rest.at(-1);
+      const extraArguments = first && last ? source.slice(first.start, last.end) : '';
+      wrappers.set(id.name, { tag: tag.value, elementModule, extraArguments });
+    }
+  }
+  return wrappers;
+}
+
+/** The module of one wrapper, made by the helper that `ionicVue` (the module's id) exports. */
+export function wrapperModule(name: string, wrapper: IonicWrapper, ionicVue: string, elementModule: string): string {
+  const extra = wrapper.extraArguments === '' ? '' : `, ${wrapper.extraArguments}`;
+  return [
+    `import { ${HELPER_EXPORT} } from ${JSON.stringify(ionicVue)};`,
+    `import { defineCustomElement } from ${JSON.stringify(elementModule)};`,
+    `export const ${name} = /*@__PURE__*/ ${HELPER_EXPORT}(${JSON.stringify(wrapper.tag)}, defineCustomElement${extra});`,
+  ].join('\n');
+}
+
+/** An import of names from @ionic/vue (a namespace import keeps every wrapper where it is). */
+const isNamedImportOfIonicVue = (statement: Statement): statement is ImportDeclaration =>
+  statement.type === 'ImportDeclaration' &&
+  statement.source.value === IONIC_VUE &&
+  statement.specifiers.length > 0 &&
+  statement.specifiers.every((specifier) => specifier.type === 'ImportSpecifier');
+
+/**
+ * `code` with its imports of the wrappers named in `wrappers` taken from their own modules, the
+ * other names still from @ionic/vue; undefined when it imports none of them. Each import is
+ * rewritten on its own lines, so that the lines of the module stay where they were.
+ */
+export function rewriteWrapperImports(code: string, wrappers: ReadonlySet<string>): string | undefined {
+  const edits: { start: number; end: number; text: string }[] = [];
+  for (const statement of parseAst(code).body) {
+    if (!isNamedImportOfIonicVue(statement)) continue;
+    const kept: string[] = [];
+    const moved: string[] = [];
+    for (const specifier of statement.specifiers) {
+      if (specifier.type !== 'ImportSpecifier') continue;
+      const name = exportedName(specifier.imported);
+      const binding = name === specifier.local.name ? name : `${name} as ${specifier.local.name}`;
+      if (wrappers.has(name)) moved.push(`import { ${binding} } from ${JSON.stringify(WRAPPER_PREFIX + name)};`);
+      else kept.push(binding);
+    }
+    if (moved.length === 0) continue;
+    const original = code.slice(statement.start, statement.end);
+    const keptImport = kept.length === 0 ? [] : [`import { ${kept.join(', ')} } from '${IONIC_VUE}';`];
+    const lineBreaks = original.split('\n').length - 1;
+    edits.push({ start: statement.start, end: statement.end, text: [...keptImport, ...moved].join(' ') + '\n'.repeat(lineBreaks) });
+  }
+  if (edits.length === 0) return undefined;
+  let rewritten = code;
+  for (const { start, end, text } of edits.reverse()) rewritten = rewritten.slice(0, start) + text + rewritten.slice(end);
+  return rewritten;
+}
+
+export function ionicComponentsByScreen(): Plugin {
+  let ionicVue: string | undefined;
+  let wrappers = new Map<string, IonicWrapper>();
+  return {
+    name: 'zeb-ionic-components',
+    apply: 'build',
+    // After Vue and TypeScript: the app's modules are plain JavaScript by then.
+    enforce: 'post',
+    async buildStart() {
+      const resolved = await this.resolve(IONIC_VUE);
+      if (!resolved) throw new Error(`${IONIC_VUE} cannot be found`);
+      ionicVue = resolved.id;
+      wrappers = findIonicWrappers(await readFile(ionicVue, 'utf8'));
+      // A change of @ionic/vue's layout must fail the build, not quietly put everything back.
+      if (wrappers.size < 40) throw new Error(`${IONIC_VUE}: only ${wrappers.size} component wrappers recognised`);
+    },
+    resolveId(source) {
+      return source.startsWith(WRAPPER_PREFIX) ? `\0${source}` : undefined;
+    },
+    async load(id) {
+      if (!id.startsWith(`\0${WRAPPER_PREFIX}`) || ionicVue === undefined) return undefined;
+      const name = id.slice(WRAPPER_PREFIX.length + 1);
+      const wrapper = wrappers.get(name);
+      if (!wrapper) throw new Error(`${IONIC_VUE} has no component wrapper ${name}`);
+      const element = await this.resolve(wrapper.elementModule, ionicVue);
+      if (!element) throw new Error(`${wrapper.elementModule} cannot be found`);
+      return wrapperModule(name, wrapper, ionicVue, element.id);
+    },
+    transform(code, id) {
+      if (id === ionicVue) return { code: `${code}\nexport { defineContainer as ${HELPER_EXPORT} };\n`, map: null };
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes(IONIC_VUE)) return undefined;
+      const rewritten = rewriteWrapperImports(code, new Set(wrappers.keys()));
+      return rewritten === undefined ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
