@@ -4,10 +4,12 @@ import { resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import appConfig from '../vite.config';
-import { findIonicWrappers, ionicComponentsByScreen, rewriteWrapperImports } from './ionicComponents';
+import { findIcons, findIonicWrappers, ionicComponentsByScreen, rewriteImports } from './ionicComponents';
 
 const root = resolve(import.meta.dirname, '..');
 const ionicVueSource = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+// The icons' module as the build imports it (the package's "import" entry).
+const iconsSource = readFileSync(resolve(root, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
 
 describe("@ionic/vue's wrappers", () => {
   const wrappers = findIonicWrappers(ionicVueSource);
@@ -26,13 +28,19 @@ describe("@ionic/vue's wrappers", () => {
   });
 });
 
+it("ionicons' icons are found with their pictures", () => {
+  const icons = findIcons(iconsSource);
+  expect(icons.size).toBeGreaterThan(1000);
+  expect(icons.get('calendarOutline')).toMatch(/^"data:image\/svg\+xml;utf8,<svg .*<\/svg>"$/);
+});
+
 describe('the imports of the app', () => {
   const wrappers = new Set(['IonButton', 'IonDatetime']);
   it.each([
     [
       'wrappers move, other names stay',
       "import { IonButton, IonPage, modalController } from '@ionic/vue';",
-      `import { IonPage, modalController } from '@ionic/vue'; import { IonButton } from "virtual:zeb-ionic-wrapper/IonButton";`,
+      `import { IonPage, modalController } from "@ionic/vue"; import { IonButton } from "virtual:zeb-ionic-wrapper/IonButton";`,
     ],
     [
       'an import of wrappers alone, renamed',
@@ -47,10 +55,10 @@ describe('the imports of the app', () => {
     [
       'the lines of a long import are kept',
       "import {\n  IonButton,\n  IonPage,\n} from '@ionic/vue';\nconst a = 1;",
-      `import { IonPage } from '@ionic/vue'; import { IonButton } from "virtual:zeb-ionic-wrapper/IonButton";\n\n\n\nconst a = 1;`,
+      `import { IonPage } from "@ionic/vue"; import { IonButton } from "virtual:zeb-ionic-wrapper/IonButton";\n\n\n\nconst a = 1;`,
     ],
   ])('%s', (_, code, rewritten) => {
-    expect(rewriteWrapperImports(code, wrappers)).toBe(rewritten);
+    expect(rewriteImports(code, '@ionic/vue', wrappers, 'virtual:zeb-ionic-wrapper/')).toBe(rewritten);
   });
 
   it.each([
@@ -58,15 +66,18 @@ describe('the imports of the app', () => {
     ['a namespace import', "import * as ionic from '@ionic/vue'; ionic.IonButton;"],
     ['another package', "import { IonButton } from './local';"],
   ])('are left alone with %s', (_, code) => {
-    expect(rewriteWrapperImports(code, wrappers)).toBeUndefined();
+    expect(rewriteImports(code, '@ionic/vue', wrappers, 'virtual:zeb-ionic-wrapper/')).toBeUndefined();
   });
 });
 
-/** A two-module app given to the build: an entry that shows a button and loads a screen with a date picker. */
+/**
+ * A two-module app given to the build: an entry that shows a button with an icon and loads a
+ * screen with a date picker and another icon.
+ */
 function fixtureApp(): Plugin {
   const modules: Record<string, string> = {
-    [`${root}/fixture/entry.js`]: "import { IonButton } from '@ionic/vue';\nglobalThis.app = { button: IonButton, screen: () => import('./screen.js') };",
-    [`${root}/fixture/screen.js`]: "import { IonDatetime } from '@ionic/vue';\nglobalThis.picker = IonDatetime;",
+    [`${root}/fixture/entry.js`]: "import { IonButton } from '@ionic/vue';\nimport { checkmark } from 'ionicons/icons';\nglobalThis.app = { button: IonButton, checkmark, screen: () => import('./screen.js') };",
+    [`${root}/fixture/screen.js`]: "import { IonDatetime } from '@ionic/vue';\nimport { calendarOutline } from 'ionicons/icons';\nglobalThis.screen = { picker: IonDatetime, calendarOutline };",
   };
   return {
     name: 'fixture-app',
@@ -78,7 +89,7 @@ function fixtureApp(): Plugin {
   };
 }
 
-it('a build loads the element of a lazily loaded module with that module, and the others with the entry', async () => {
+it('a build loads the element and icon of a lazily loaded module with that module, and the others with the entry', async () => {
   const output = (await build({
     root,
     configFile: false,
@@ -90,13 +101,20 @@ it('a build loads the element of a lazily loaded module with that module, and th
   const chunks = output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
   const entry = chunks.find((chunk) => chunk.isEntry);
   const screen = chunks.find((chunk) => chunk.moduleIds.includes(`${root}/fixture/screen.js`));
-  /** Every module of `chunk` and of the chunks it imports statically, which load with it. */
-  const loadedWith = (chunk: Rolldown.OutputChunk | undefined): string[] =>
-    chunk ? [...chunk.moduleIds, ...chunk.imports.flatMap((name) => loadedWith(chunks.find((other) => other.fileName === name)))] : [];
+  /** `chunk` and the chunks it imports statically, which load with it. */
+  const loadedWith = (chunk: Rolldown.OutputChunk | undefined): Rolldown.OutputChunk[] =>
+    chunk ? [chunk, ...chunk.imports.flatMap((name) => loadedWith(chunks.find((other) => other.fileName === name)))] : [];
   const elements = (chunk: Rolldown.OutputChunk | undefined) =>
-    loadedWith(chunk).filter((id) => /@ionic[\\/]core[\\/]components[\\/]ion-/.test(id)).map((id) => id.replace(/.*[\\/]/, ''));
+    loadedWith(chunk)
+      .flatMap(({ moduleIds }) => moduleIds)
+      .filter((id) => /@ionic[\\/]core[\\/]components[\\/]ion-/.test(id))
+      .map((id) => id.replace(/.*[\\/]/, ''));
+  const icons = findIcons(iconsSource);
+  const picture = (name: string) => String(JSON.parse(icons.get(name) ?? '""'));
+  const holds = (chunk: Rolldown.OutputChunk | undefined, icon: string) => loadedWith(chunk).some(({ code }) => code.includes(picture(icon)));
 
   expect(elements(entry)).toContain('ion-button.js');
   expect(elements(entry)).not.toContain('ion-datetime.js');
   expect(elements(screen)).toContain('ion-datetime.js');
+  expect([holds(entry, 'checkmark'), holds(entry, 'calendarOutline'), holds(screen, 'calendarOutline')]).toEqual([true, false, true]);
 }, 60_000);

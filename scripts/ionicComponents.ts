@@ -1,11 +1,12 @@
-// A Vite plugin that lets each Ionic component travel with the screens that use it.
+// A Vite plugin that lets each Ionic component and icon travel with the screens that use it.
 //
 // @ionic/vue defines the Vue wrapper of every Ionic element in its one module, and each wrapper
-// imports its element's code from @ionic/core. A bundler never splits a module across files, so
-// every element that any screen uses, however late that screen loads, would be loaded with the
-// first file. The plugin gives each wrapper a module of its own, made by @ionic/vue's own helper
-// with the same arguments as in @ionic/vue, and points the app's imports of the wrappers at those
-// modules; the rest of @ionic/vue (the plugin, the router outlet, the page, the overlays and their
+// imports its element's code from @ionic/core; ionicons defines every icon in its one module too.
+// A bundler never splits a module across files, so every element and icon that any screen uses,
+// however late that screen loads, would be loaded with the first file. The plugin gives each
+// wrapper a module of its own, made by @ionic/vue's own helper with the same arguments as in
+// @ionic/vue, and each icon a module holding its picture, and points the app's imports at those
+// modules. The rest of @ionic/vue (the plugin, the router outlet, the page, the overlays and their
 // controllers, the hooks) is imported as before, and the helper's shared state stays in it.
 import { readFile } from 'node:fs/promises';
 import { parseAst, type Plugin } from 'vite';
@@ -24,7 +25,9 @@ export interface IonicWrapper {
 /** The name under which @ionic/vue's wrapper helper is exported to the wrappers' own modules. */
 const HELPER_EXPORT = 'zebDefineContainer';
 const WRAPPER_PREFIX = 'virtual:zeb-ionic-wrapper/';
+const ICON_PREFIX = 'virtual:zeb-ionicon/';
 const IONIC_VUE = '@ionic/vue';
+const IONICONS = 'ionicons/icons';
 
 const exportedName = (name: ModuleExportName) => (name.type === 'Literal' ? String(name.value) : name.name);
 
@@ -75,34 +78,48 @@ export function wrapperModule(name: string, wrapper: IonicWrapper, ionicVue: str
   ].join('\n');
 }
 
-/** An import of names from @ionic/vue (a namespace import keeps every wrapper where it is). */
-const isNamedImportOfIonicVue = (statement: Statement): statement is ImportDeclaration =>
+/** The icons of ionicons' module `source`, by name: the text of each `export const name = "<picture>"`. */
+export function findIcons(source: string): Map<string, string> {
+  const icons = new Map<string, string>();
+  for (const statement of parseAst(source).body) {
+    if (statement.type !== 'ExportNamedDeclaration' || statement.declaration?.type !== 'VariableDeclaration') continue;
+    for (const { id, init } of statement.declaration.declarations) {
+      if (id.type === 'Identifier' && init?.type === 'Literal' && typeof init.value === 'string') {
+        icons.set(id.name, source.slice(init.start, init.end));
+      }
+    }
+  }
+  return icons;
+}
+
+/** An import of names from `source` (a namespace import keeps every name where it is). */
+const isNamedImportOf = (source: string, statement: Statement): statement is ImportDeclaration =>
   statement.type === 'ImportDeclaration' &&
-  statement.source.value === IONIC_VUE &&
+  statement.source.value === source &&
   statement.specifiers.length > 0 &&
   statement.specifiers.every((specifier) => specifier.type === 'ImportSpecifier');
 
 /**
- * `code` with its imports of the wrappers named in `wrappers` taken from their own modules, the
- * other names still from @ionic/vue; undefined when it imports none of them. Each import is
- * rewritten on its own lines, so that the lines of the module stay where they were.
+ * `code` with its imports from `source` of the names in `names` taken from their own modules
+ * (`prefix` and the name), the other names still from `source`; undefined when it imports none of
+ * them. Each import is rewritten on its own lines, so that the lines of the module stay where they were.
  */
-export function rewriteWrapperImports(code: string, wrappers: ReadonlySet<string>): string | undefined {
+export function rewriteImports(code: string, source: string, names: ReadonlySet<string>, prefix: string): string | undefined {
   const edits: { start: number; end: number; text: string }[] = [];
   for (const statement of parseAst(code).body) {
-    if (!isNamedImportOfIonicVue(statement)) continue;
+    if (!isNamedImportOf(source, statement)) continue;
     const kept: string[] = [];
     const moved: string[] = [];
     for (const specifier of statement.specifiers) {
       if (specifier.type !== 'ImportSpecifier') continue;
       const name = exportedName(specifier.imported);
       const binding = name === specifier.local.name ? name : `${name} as ${specifier.local.name}`;
-      if (wrappers.has(name)) moved.push(`import { ${binding} } from ${JSON.stringify(WRAPPER_PREFIX + name)};`);
+      if (names.has(name)) moved.push(`import { ${binding} } from ${JSON.stringify(prefix + name)};`);
       else kept.push(binding);
     }
     if (moved.length === 0) continue;
     const original = code.slice(statement.start, statement.end);
-    const keptImport = kept.length === 0 ? [] : [`import { ${kept.join(', ')} } from '${IONIC_VUE}';`];
+    const keptImport = kept.length === 0 ? [] : [`import { ${kept.join(', ')} } from ${JSON.stringify(source)};`];
     const lineBreaks = original.split('\n').length - 1;
     edits.push({ start: statement.start, end: statement.end, text: [...keptImport, ...moved].join(' ') + '\n'.repeat(lineBreaks) });
   }
@@ -112,39 +129,53 @@ export function rewriteWrapperImports(code: string, wrappers: ReadonlySet<string
   return rewritten;
 }
 
+/** The id of `source` as the app resolves it, or the build fails. */
+async function resolved(context: { resolve(source: string, importer?: string): Promise<{ id: string } | null> }, source: string, importer?: string) {
+  const found = await context.resolve(source, importer);
+  if (!found) throw new Error(`${source} cannot be found`);
+  return found.id;
+}
+
 export function ionicComponentsByScreen(): Plugin {
-  let ionicVue: string | undefined;
+  let ionicVue = '';
   let wrappers = new Map<string, IonicWrapper>();
+  let icons = new Map<string, string>();
   return {
     name: 'zeb-ionic-components',
     apply: 'build',
     // After Vue and TypeScript: the app's modules are plain JavaScript by then.
     enforce: 'post',
     async buildStart() {
-      const resolved = await this.resolve(IONIC_VUE);
-      if (!resolved) throw new Error(`${IONIC_VUE} cannot be found`);
-      ionicVue = resolved.id;
+      ionicVue = await resolved(this, IONIC_VUE);
       wrappers = findIonicWrappers(await readFile(ionicVue, 'utf8'));
-      // A change of @ionic/vue's layout must fail the build, not quietly put everything back.
+      icons = findIcons(await readFile(await resolved(this, IONICONS), 'utf8'));
+      // A change of either package's layout must fail the build, not quietly put everything back.
       if (wrappers.size < 40) throw new Error(`${IONIC_VUE}: only ${wrappers.size} component wrappers recognised`);
+      if (icons.size < 1000) throw new Error(`${IONICONS}: only ${icons.size} icons recognised`);
     },
     resolveId(source) {
-      return source.startsWith(WRAPPER_PREFIX) ? `\0${source}` : undefined;
+      return source.startsWith(WRAPPER_PREFIX) || source.startsWith(ICON_PREFIX) ? `\0${source}` : undefined;
     },
     async load(id) {
-      if (!id.startsWith(`\0${WRAPPER_PREFIX}`) || ionicVue === undefined) return undefined;
+      if (id.startsWith(`\0${ICON_PREFIX}`)) {
+        const name = id.slice(ICON_PREFIX.length + 1);
+        const icon = icons.get(name);
+        if (icon === undefined) throw new Error(`${IONICONS} has no icon ${name}`);
+        return `export const ${name} = ${icon};`;
+      }
+      if (!id.startsWith(`\0${WRAPPER_PREFIX}`)) return undefined;
       const name = id.slice(WRAPPER_PREFIX.length + 1);
       const wrapper = wrappers.get(name);
       if (!wrapper) throw new Error(`${IONIC_VUE} has no component wrapper ${name}`);
-      const element = await this.resolve(wrapper.elementModule, ionicVue);
-      if (!element) throw new Error(`${wrapper.elementModule} cannot be found`);
-      return wrapperModule(name, wrapper, ionicVue, element.id);
+      return wrapperModule(name, wrapper, ionicVue, await resolved(this, wrapper.elementModule, ionicVue));
     },
     transform(code, id) {
       if (id === ionicVue) return { code: `${code}\nexport { defineContainer as ${HELPER_EXPORT} };\n`, map: null };
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes(IONIC_VUE)) return undefined;
-      const rewritten = rewriteWrapperImports(code, new Set(wrappers.keys()));
-      return rewritten === undefined ? undefined : { code: rewritten, map: null };
+      if (id.includes('/node_modules/') || id.startsWith('\0')) return undefined;
+      let rewritten = code;
+      if (code.includes(IONIC_VUE)) rewritten = rewriteImports(rewritten, IONIC_VUE, new Set(wrappers.keys()), WRAPPER_PREFIX) ?? rewritten;
+      if (code.includes(IONICONS)) rewritten = rewriteImports(rewritten, IONICONS, new Set(icons.keys()), ICON_PREFIX) ?? rewritten;
+      return rewritten === code ? undefined : { code: rewritten, map: null };
     },
   };
 }
