@@ -90,16 +90,25 @@ afterEach(() => {
 describe('showing the catalogue screen', () => {
   it('loads the catalogue, but keeps unpublished changes when shown again', async () => {
     const { ctrl, tree } = await shown();
+    const loads = tree.loads;
     ctrl.tmp.newCategorie = 'Brouillon';
     ctrl.data.showReorder = true;
     ctrl.carte!.introTitle = 'Changé';
     tree.markChanged();
     ctrl.onBeforeEnter();
-    expect([tree.loads, ctrl.carte?.introTitle, ctrl.tmp.newCategorie, ctrl.data.showReorder]).toEqual([1, 'Changé', '', false]);
+    expect([tree.loads, ctrl.carte?.introTitle, ctrl.tmp.newCategorie, ctrl.data.showReorder]).toEqual([loads, 'Changé', '', false]);
     tree.dropChanges();
     ctrl.onBeforeEnter();
-    await vi.waitFor(() => expect(tree.loads).toBe(2));
+    await vi.waitFor(() => expect(tree.loads).toBe(loads + 1));
     expect(ctrl.carte?.introTitle).toBe('Au marché');
+  });
+
+  it('loads as soon as it is built, before its page is drawn, unless changes wait to be published', () => {
+    expect(screen().tree.loads).toBe(1);
+    const tree = new TreeDouble(bakery());
+    tree.markChanged();
+    new CarteCtrl({ session: { isDemo: false }, display: { dev_height: 800 }, tree, pictures: new PicturesDouble(), platform: createTestPlatform(), navigation: { goToPath: () => {} } }).init();
+    expect(tree.loads).toBe(0);
   });
 
   it.each([

@@ -61,6 +61,8 @@ export class CarteCtrl {
   /** While the screen exists, each full opening of the side menu may warn of unpublished changes. */
   init(): void {
     this.stopWatchingMenu = this.deps.platform.sideMenu.onDidOpen(() => void this.onMenuOpened());
+    // A catalogue already kept is copied before the page is first drawn: drawn once, with its rows.
+    if (!this.deps.tree.carteUpdateOk) void this.deps.tree.refreshCarteJson();
   }
 
   onBeforeEnter(): void {
