@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { expect, onTestFinished } from 'vitest';
+import { createMerchant, readTree, setFaults, writeTree, type Merchant } from './accounts';
 import { test } from './fixtures';
 
 const DAY = 86_400_000;
@@ -118,5 +118,41 @@ test('"Créditer +/-" from the detail credits that customer on the counter scree
   await page.getByText('Nouveau solde: 5 points').waitFor();
   await expect.poll(() => readTree('users/c3/E_503/nbPoints')).toBe(5);
   await expect(readTree('client/E_503/c3/nb')).resolves.toBe(5);
+  expect(errors).toEqual([]);
+});
+
+/** The search sheet opened, `keyword` typed and submitted. */
+async function searchFor(page: Page, keyword: string): Promise<void> {
+  await page.locator('[data-screen="app.clients"] [data-action="search"]').click();
+  const sheet = page.locator('[data-sheet="search"]');
+  await sheet.getByLabel('Mot clé').fill(keyword);
+  await sheet.locator('.sheet-submit:not(.button-disabled)').click();
+}
+
+test('a keyword searches the whole file, and a search without network gives the list back', async ({ page, appUrl }) => {
+  const errors = pageErrors(page);
+  await fiveCustomers('E_504');
+  await writeTree('client/E_504/c6', { uid: 'c6', firstname: 'Éloïse', lastname: 'Lefèvre', nb: 0, ts: 0, deleted: true });
+  await signIn(page, appUrl, await createMerchant('E_504', { isClients: true }));
+  await page.locator('[data-entry="clients"]').click();
+  await expect.poll(() => firstRow(page).getAttribute('data-customer')).toBe('c1');
+
+  await searchFor(page, 'ELOI');
+  const results = page.locator('[data-region="results"]');
+  await results.getByText('1 résultats pour "ELOI"').waitFor();
+  await firstRow(page).getByText('Éloïse LEFÈVRE').waitFor();
+  await page.locator('[data-sheet="search"]').waitFor({ state: 'detached' });
+
+  onTestFinished(() => setFaults({ network: 'up' }));
+  await setFaults({ network: 'down' });
+  await searchFor(page, 'in');
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await expect(page.locator('[data-sheet="search"]').isVisible()).resolves.toBe(true);
+  await expect(results.textContent()).resolves.toContain('1 résultats pour "ELOI"');
+
+  await setFaults({ network: 'up' });
+  await page.locator('[data-sheet="search"] .sheet-submit').click();
+  await results.getByText('2 résultats pour "in"').waitFor();
+  await expect(page.locator('[data-screen="app.clients"] [data-customer]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-customer')))).resolves.toEqual(['c3', 'c5']);
   expect(errors).toEqual([]);
 });

@@ -48,7 +48,8 @@ export function requestUrl(root: string, path: CloudPath | null, token: string, 
  * is a `CloudResult`; nothing throws. The URL holds the token, so it is never put in a result.
  */
 export class CloudHttp {
-  constructor(private readonly rootUrl: string) {}
+  /** The database's address, which every request's URL starts with. */
+  constructor(readonly rootUrl: string) {}
 
   /** The JSON value of a node (null when absent), optionally of an ordered query on it. */
   async get<T = unknown>(path: PathResult, token: string, options: GetOptions = {}): Promise<CloudResult<T | null>> {

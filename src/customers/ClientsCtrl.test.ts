@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudResult } from '../cloud';
 import type { ServiceCallOptions } from '../cloud/serviceClient';
 import { createTestPlatform } from '../testing/testPlatform';
-import { CustomersDataDouble, ScreenCloudDouble } from '../testing/customersDouble';
+import { CustomersDataDouble, ScreenCloudDouble, searcherOver } from '../testing/customersDouble';
 import { ClientsCtrl, EXPORT_TIMEOUT_MS } from './ClientsCtrl';
 import { CustomerRecords } from './customerRecords';
 
@@ -18,6 +18,7 @@ interface Options {
 function screen(options: Options = {}) {
   const shop = options.shop ?? 'E_1';
   const data = new CustomersDataDouble();
+  const searcher = searcherOver(data);
   const cloud = new ScreenCloudDouble();
   const platform = createTestPlatform();
   const records = new CustomerRecords();
@@ -29,6 +30,7 @@ function screen(options: Options = {}) {
     platform,
     cloud,
     data,
+    searcher,
     records,
     callService: (async (url: string, body: unknown, callOptions?: ServiceCallOptions) => {
       exports.push({ url, body, options: callOptions });
@@ -38,10 +40,9 @@ function screen(options: Options = {}) {
     variant: options.variant ?? 'android',
     navigation: { goToPath: (path) => void opened.push(path), showIdTokenError: () => void opened.push('Connexion impossible') },
     now: () => NOW,
-    pause: async () => undefined,
   });
   ctrl.attachView({ scrollToTop: () => void focused.push('top'), focusKeyword: () => void focused.push('keyword') });
-  return { ctrl, data, cloud, platform, records, opened, focused, exports, shop };
+  return { ctrl, data, searcher, cloud, platform, records, opened, focused, exports, shop };
 }
 
 /** `count` customers of `shop`, the newest last changed at `newest`, one minute apart. */
@@ -112,6 +113,28 @@ describe('the list', () => {
     expect(cloud.listening(`statsGenerales/${shop}/nbUsers`)).toBe(1);
   });
 
+  it('a reload sends its read before it empties the list, which is drawn meanwhile', async () => {
+    const { ctrl, data, cloud, shop } = screen();
+    customers(data, shop, 150);
+    ctrl.init();
+    await settle();
+    const shownAtRead: number[] = [];
+    const page = data.page.bind(data);
+    data.page = (...args) => {
+      shownAtRead.push(ctrl.clients.length);
+      return page(...args);
+    };
+    const release = data.hold();
+    const reload = ctrl.refresh();
+    await settle();
+    expect({ shownAtRead, shown: ctrl.clients.length, spinner: ctrl.showRefresh, listening: cloud.listening(`statsGenerales/${shop}/nbUsers`) }).toEqual({
+      shownAtRead: [100], shown: 0, spinner: true, listening: 1,
+    });
+    release();
+    await reload;
+    expect({ shown: ctrl.clients.length, first: keys(ctrl)[0], spinner: ctrl.showRefresh }).toEqual({ shown: 100, first: 'c000', spinner: false });
+  });
+
   it('a failed page leaves the list as it was', async () => {
     const { ctrl, data, shop } = screen();
     customers(data, shop, 150);
@@ -174,11 +197,12 @@ describe('the search', () => {
   }
 
   it('shows the results of a keyword in place of the list, then closes the sheet 300 ms later', async () => {
-    const { ctrl, data, platform, focused, shop } = screen();
+    const { ctrl, data, searcher, platform, focused, shop } = screen();
     file(data, shop);
     ctrl.init();
     await settle();
     ctrl.openSearch();
+    expect(searcher.prepared).toBe(1);
     ctrl.searchForm.keyword = 'eloi';
     await ctrl.submitSearch();
     expect({ search: ctrl.isSearch, line: ctrl.resultsLine, found: keys(ctrl), more: ctrl.moreToShow }).toEqual({
@@ -191,6 +215,8 @@ describe('the search', () => {
 
     await ctrl.refresh();
     expect({ search: ctrl.isSearch, found: keys(ctrl) }).toEqual({ search: false, found: ['u3', 'u1'] });
+    ctrl.dispose();
+    expect(searcher.stopped).toBe(true);
   });
 
   it('draws many results a hundred at a time as the list is scrolled', async () => {

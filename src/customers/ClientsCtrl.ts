@@ -1,4 +1,4 @@
-import type { Cloud, CloudDatabase, CloudResult, Unsubscribe } from '../cloud';
+import type { Child, Cloud, CloudDatabase, CloudResult, Unsubscribe } from '../cloud';
 import { NEWEST_FIRST_START } from '../cloud/paging';
 import { paths } from '../cloud/paths';
 import type { callService } from '../cloud/serviceClient';
@@ -10,7 +10,8 @@ import { Timers, type Later } from '../shell/timers';
 import { activatedLines, amountWithUnit, nameLine, textOf, updatedLine, type ClientRow } from './clientRow';
 import type { CustomerRecords } from './customerRecords';
 import type { CustomersData } from './customersData';
-import { clientPage, keywordResults, PAGE_SIZE, visitBounds, visitResults } from './fileSearch';
+import { clientPage, PAGE_SIZE, visitBounds, visitResults } from './fileSearch';
+import type { KeywordSearcher } from './keywordSearch';
 import { canSubmit, datesShown, emptySearchForm, keywordShown, orShown, type SearchForm } from './searchSheet';
 import { EXPORT_DONE, EXPORT_MAINTENANCE, EXPORT_RUNNING, EXPORT_TERMS, requestError } from './texts';
 
@@ -24,7 +25,9 @@ export interface ClientsDeps {
   session: Pick<SessionState, 'enseigneUID' | 'isClientsExport' | 'typeGain'>;
   platform: Pick<Platform, 'dialogs' | 'wait'>;
   cloud: Pick<Cloud, 'idToken'> & { database: Pick<CloudDatabase, 'liveValue'> };
-  data: Pick<CustomersData, 'page' | 'wholeFile' | 'visitors' | 'contact'>;
+  data: Pick<CustomersData, 'page' | 'visitors' | 'contact'>;
+  /** The keyword search over the whole file. */
+  searcher: KeywordSearcher;
   records: Pick<CustomerRecords, 'refreshFichierClient'>;
   callService: typeof callService;
   /** The export service's address: the web gateway's base and "/prod/sendfichierclients". */
@@ -33,8 +36,6 @@ export interface ClientsDeps {
   variant: 'android' | 'ios';
   navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
   now?: () => number;
-  /** Lets the page draw between two chunks of a keyword search. */
-  pause?: () => Promise<void>;
 }
 
 /** Delays of the customer list, in milliseconds. */
@@ -173,9 +174,17 @@ export class ClientsCtrl {
 
   // The list.
 
-  /** Back to the first page: refresh button, end of a search, a deletion in the customer detail. */
+  /**
+   * Back to the first page: refresh button, end of a search, a deletion in the customer detail.
+   * The first page's read is sent before the list is emptied, so that the emptied list is drawn
+   * while the read is on its way rather than before it leaves.
+   */
   async refresh(): Promise<void> {
-    this.generation += 1;
+    const generation = ++this.generation;
+    // no page of the list being left is asked for meanwhile
+    this.loading = true;
+    const sent = await this.sendPageRead(NEWEST_FIRST_START);
+    if (generation !== this.generation) return;
     this.isSearch = false;
     this.searchedText = '';
     this.clients = NO_ROWS;
@@ -183,10 +192,10 @@ export class ClientsCtrl {
     this.lastTimestamp = NEWEST_FIRST_START;
     this.listLoaded = false;
     this.continueInfiniteScroll = false;
-    this.loading = false;
     this.view?.scrollToTop();
     this.watchNbUsers();
-    await this.firstPage();
+    this.showRefresh = true;
+    await this.showPage(generation, sent);
   }
 
   /** The list was scrolled to its end: the next page, or the next results drawn; `done` tells the scroll. */
@@ -221,8 +230,18 @@ export class ClientsCtrl {
   private async nextPage(): Promise<void> {
     const generation = this.generation;
     this.loading = true;
+    await this.showPage(generation, await this.sendPageRead(this.lastTimestamp));
+  }
+
+  /** The read of the page before `before`, on its way; null without a token. */
+  private async sendPageRead(before: number): Promise<{ answer: Promise<CloudResult<Child<unknown>[]>> } | null> {
     const token = await this.token();
-    const read = token === null ? null : await this.deps.data.page(this.shop, this.lastTimestamp, token);
+    return token === null ? null : { answer: this.deps.data.page(this.shop, before, token) };
+  }
+
+  /** The page read appended to the list, unless the list was reloaded or searched meanwhile. */
+  private async showPage(generation: number, sent: { answer: Promise<CloudResult<Child<unknown>[]>> } | null): Promise<void> {
+    const read = sent === null ? null : await sent.answer;
     if (generation !== this.generation) return;
     this.loading = false;
     if (read === null || !read.ok) return;
@@ -261,6 +280,7 @@ export class ClientsCtrl {
   openSearch(): void {
     this.searchForm = emptySearchForm();
     this.searchOpen = true;
+    this.deps.searcher.prepare();
     if (this.deps.variant === 'ios') this.timers.later(CLIENTS_DELAYS.focusKeyword, () => this.view?.focusKeyword());
   }
 
@@ -273,25 +293,22 @@ export class ClientsCtrl {
     if (!this.canSubmit) return;
     const { keyword, start, end } = this.searchForm;
     if (keyword !== '') {
-      await this.search(keyword, (token) => this.deps.data.wholeFile(this.shop, token), (file, now) =>
-        keywordResults(file, keyword, now, this.deps.pause ? { pause: this.deps.pause } : {}),
-      );
+      await this.search(keyword, (token) => this.deps.searcher.search({ shop: this.shop, keyword, now: this.now(), token }));
       return;
     }
     const bounds = visitBounds(start, end);
     if (bounds === null) return;
-    await this.search('', (token) => this.deps.data.visitors(this.shop, bounds, token), async (found, now) => visitResults(found, now));
+    await this.search('', async (token) => {
+      const read = await this.deps.data.visitors(this.shop, bounds, token);
+      return read.ok ? { ok: true, data: visitResults(read.data, this.now()) } : read;
+    });
   }
 
   /**
    * One search: the wait indicator, the read, the results in place of the list. A failed read
    * leaves the list and the sheet as they were.
    */
-  private async search<T>(
-    searched: string,
-    read: (token: string) => Promise<CloudResult<T>>,
-    results: (answer: T, now: number) => Promise<ClientRow[]>,
-  ): Promise<void> {
+  private async search(searched: string, read: (token: string) => Promise<CloudResult<ClientRow[]>>): Promise<void> {
     const { platform } = this.deps;
     const token = await this.token();
     if (token === null) return;
@@ -303,11 +320,10 @@ export class ClientsCtrl {
       platform.wait.hide();
       return;
     }
-    const rows = await results(answer.data, this.now());
     if (generation !== this.generation) return;
     this.isSearch = true;
     this.searchedText = searched;
-    this.clients = Object.freeze(rows);
+    this.clients = Object.freeze(answer.data);
     this.shownCount = PAGE_SIZE;
     this.continueInfiniteScroll = false;
     this.view?.scrollToTop();
@@ -378,6 +394,7 @@ export class ClientsCtrl {
 
   dispose(): void {
     this.stopNbUsers();
+    this.deps.searcher.stop();
     this.timers.cancelAll();
   }
 }

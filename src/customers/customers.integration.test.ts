@@ -4,6 +4,7 @@ import { callService } from '../cloud/serviceClient';
 import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { CreatePromoCtrl } from '../publishing/coupons/CreatePromoCtrl';
 import type { SelectedClient } from '../scan/creditingService';
+import { searcherOver } from '../testing/customersDouble';
 import { settingsOn, until } from '../testing/testShell';
 import type { PopupContent } from '../ui/timedPopup';
 import { startLocalPlatform } from '../../emulator/localPlatform';
@@ -59,6 +60,7 @@ function list(m: Merchant, isClientsExport?: boolean): ClientsCtrl {
     platform: m.device,
     cloud: m.cloud,
     data: m.data,
+    searcher: searcherOver(m.data),
     records: m.records,
     callService,
     exportUrl: `${settingsOn(cloud).services.webApi}/prod/sendfichierclients`,

@@ -55,17 +55,9 @@ describe('keywordResults', () => {
     ['0612345601', ['u4']],
     ['oise', ['u1', 'u5']],
     ['nobody', []],
-  ])('%j finds %j, deleted customers included, in file order', async (keyword, keys) => {
-    const found = await keywordResults(file, keyword, now);
+  ])('%j finds %j, deleted customers included, in file order', (keyword, keys) => {
+    const found = keywordResults(file, keyword, now);
     expect(found.map((row) => row.key)).toEqual(keys);
-  });
-
-  it('pauses between chunks and finds what lies in every chunk', async () => {
-    const big = Array.from({ length: 1050 }, (_, i) => child(`c${i}`, { lastname: i % 100 === 0 ? 'Martin' : 'Roux' }));
-    let pauses = 0;
-    const found = await keywordResults(big, 'martin', now, { chunkSize: 200, pause: async () => void (pauses += 1) });
-    expect(pauses).toBe(5);
-    expect(found.map((row) => row.key)).toEqual(Array.from({ length: 11 }, (_, i) => `c${i * 100}`));
   });
 
   it('drops one leading 0 of the keyword only', () => {

@@ -1,6 +1,5 @@
 import type { Child } from '../cloud';
 import { dayStart } from '../ui/dateMask';
-import { yieldToPage } from '../ui/yieldToPage';
 import { clientRow, lastChange, type ClientRow } from './clientRow';
 import { keywordKey, recordMatches } from './keyword';
 
@@ -37,38 +36,16 @@ export function clientPage(ascending: readonly Child<unknown>[], now: number): C
   return { rows, oldest, ended: ascending.length < PAGE_SIZE || oldest === null };
 }
 
-/** How many records are looked at between two pauses of a keyword search. */
-export const SEARCH_CHUNK = 500;
-
-export interface ChunkOptions {
-  chunkSize?: number;
-  /** Lets the page draw between two chunks. */
-  pause?: () => Promise<void>;
-}
-
 /**
  * The customers whose names, e-mail, mobile or invitation number hold the keyword (accents and case
  * ignored, a leading "0" dropped), in the order given (by customer id), deleted customers included.
- * The file is gone through in chunks with a pause between them, so that a file of tens of
- * thousands of customers never holds the page still.
+ * In the app this runs in the search worker (searchWorker.ts), never on the page's thread.
  */
-export async function keywordResults(
-  file: readonly Child<unknown>[],
-  keyword: string,
-  now: number,
-  options: ChunkOptions = {},
-): Promise<ClientRow[]> {
+export function keywordResults(file: readonly Child<unknown>[], keyword: string, now: number): ClientRow[] {
   const key = keywordKey(keyword);
-  const chunk = options.chunkSize ?? SEARCH_CHUNK;
-  const pause = options.pause ?? yieldToPage;
   const results: ClientRow[] = [];
-  for (let start = 0; start < file.length; start += chunk) {
-    if (start > 0) await pause();
-    const end = Math.min(file.length, start + chunk);
-    for (let i = start; i < end; i += 1) {
-      const { key: uid, value } = file[i] as Child<unknown>;
-      if (recordMatches(value, key)) results.push(clientRow(uid, value, now));
-    }
+  for (const { key: uid, value } of file) {
+    if (recordMatches(value, key)) results.push(clientRow(uid, value, now));
   }
   return results;
 }

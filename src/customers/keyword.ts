@@ -1,7 +1,11 @@
 import { TEXT_FIELDS, textOf } from './clientRow';
 
+/** A character beyond ASCII: a text without any is left as it is by the decomposition (most names, e-mails and numbers). */
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
 /** A text as searches compare it: accents removed (canonical decomposition, marks dropped), upper case. */
 export function foldText(text: string): string {
+  if (!BEYOND_ASCII.test(text)) return text.toUpperCase();
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
 }
 

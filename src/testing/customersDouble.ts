@@ -6,6 +6,7 @@ import type { CloudPath, PathResult } from '../cloud/paths';
 import type { CloudUpdate } from '../cloud/update';
 import type { CustomersData } from '../customers/customersData';
 import { PAGE_SIZE } from '../customers/fileSearch';
+import { keywordSearch, type KeywordSearcher } from '../customers/keywordSearch';
 
 type Tree = Record<string, unknown>;
 
@@ -179,4 +180,16 @@ export class ScreenCloudDouble {
   listening(path: string): number {
     return this.listeners.get(path)?.size ?? 0;
   }
+}
+
+/** Keyword searches run in the test's own thread over `data`, as the app's worker runs them. */
+export function searcherOver(data: Pick<CustomersData, 'wholeFile'>): KeywordSearcher & { prepared: number; stopped: boolean } {
+  const searcher = {
+    prepared: 0,
+    stopped: false,
+    search: (request: Parameters<KeywordSearcher['search']>[0]) => keywordSearch(data, request),
+    prepare: () => void (searcher.prepared += 1),
+    stop: () => void (searcher.stopped = true),
+  };
+  return searcher;
 }
