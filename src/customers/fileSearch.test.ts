@@ -54,6 +54,10 @@ describe('keywordResults', () => {
     ['0698765432', ['u3']],
     ['0612345601', ['u4']],
     ['oise', ['u1', 'u5']],
+    ['O.PE', ['u2']],
+    ['o*pe', []],
+    ['(+33', []],
+    ['ø', []],
     ['nobody', []],
   ])('%j finds %j, deleted customers included, in file order', (keyword, keys) => {
     const found = keywordResults(file, keyword, now);

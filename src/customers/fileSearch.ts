@@ -1,7 +1,7 @@
 import type { Child } from '../cloud';
 import { dayStart } from '../ui/dateMask';
 import { clientRow, lastChange, type ClientRow } from './clientRow';
-import { keywordKey, recordMatches } from './keyword';
+import { keywordMatcher } from './keyword';
 
 /** How many customers a page of the list holds. */
 export const PAGE_SIZE = 100;
@@ -42,10 +42,10 @@ export function clientPage(ascending: readonly Child<unknown>[], now: number): C
  * In the app this runs in the search worker (searchWorker.ts), never on the page's thread.
  */
 export function keywordResults(file: readonly Child<unknown>[], keyword: string, now: number): ClientRow[] {
-  const key = keywordKey(keyword);
+  const matches = keywordMatcher(keyword);
   const results: ClientRow[] = [];
   for (const { key: uid, value } of file) {
-    if (recordMatches(value, key)) results.push(clientRow(uid, value, now));
+    if (matches(value)) results.push(clientRow(uid, value, now));
   }
   return results;
 }
