@@ -10,7 +10,7 @@ import '@ionic/vue/css/padding.css';
 import App from './App.vue';
 import { loadSettings } from './config/settings';
 import { startPage } from './platform/appControl';
-import { startInstalledApp } from './platform/installedApp';
+import { startInstalledApp, type TakeDownloadedBuild } from './platform/installedApp';
 import { applyPageDisplay, styleSetOf } from './platform/pageDisplay';
 import { createWebPlatform } from './platform/webPlatform';
 import { openResultPopup } from './scan/openResultPopup';
@@ -24,15 +24,17 @@ import { openTimedPopup } from './ui/openTimedPopup';
 
 import './shell/styleSets.css';
 
-async function boot(takeDownloadedBuild: () => Promise<boolean>): Promise<void> {
+async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   // Every start begins at the login route, as on a device: a reload runs the whole start-up and
   // the first-screen decision again instead of reopening the screen shown last.
   window.history.replaceState(null, '', `${startPage(window.location.href)}#/login`);
   const platform = createWebPlatform();
-  const [settings, store] = await Promise.all([loadSettings(window.location.href), openStore(platform.credentials)]);
-  if (!store) return;
-  // Before anything is shown: a build downloaded at an earlier start takes over.
-  if (await takeDownloadedBuild()) return;
+  const [settings, opened] = await Promise.all([loadSettings(window.location.href), openStore(platform.credentials)]);
+  if (!opened) return;
+  const { store } = opened;
+  // Before anything is shown: a build downloaded at an earlier start takes over, once the start
+  // requests nothing more (its store's file is open).
+  if (await takeDownloadedBuild(opened.fileOpened)) return;
   const state = reactive(createSharedState(platform.device.platform === 'android'));
   const router = createAppRouter();
   const shell = createShell({ state, settings, platform, store, router, openPopup: openTimedPopup, openResultPopup });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { startInstalledApp, type InstalledAppDeps } from './installedApp';
+import { startInstalledApp, type InstalledAppDeps, type TakeDownloadedBuild } from './installedApp';
 
 /** A worker installed and waiting, which takes `endState` once told to stop waiting (none: it stays waiting). */
 function waitingWorker(endState: ServiceWorkerState | null) {
@@ -32,20 +32,29 @@ function browser(waiting: ReturnType<typeof waitingWorker> | null, register: () 
     },
     reload: vi.fn(() => void order.push('reload')),
   };
-  // A start that opens its store, lets a downloaded build take over, then shows its first screen.
-  const boot = vi.fn(async (takeDownloadedBuild: () => Promise<boolean>) => {
+  // A start that opens its store, lets a downloaded build take over once the store's file is open,
+  // then shows its first screen.
+  let fileOpened = () => {};
+  const opening = new Promise<void>((resolve) => (fileOpened = resolve));
+  const boot = vi.fn(async (takeDownloadedBuild: TakeDownloadedBuild) => {
     order.push('store');
-    if (await takeDownloadedBuild()) return;
+    if (await takeDownloadedBuild(opening)) return;
     order.push('shown');
   });
-  return { deps, boot, order };
+  return { deps, boot, order, fileOpened };
 }
 
 describe('the installed app', () => {
-  it('lets a build downloaded at an earlier start take over before anything is shown: the page reloads into it', async () => {
+  it('lets a build downloaded at an earlier start take over before anything is shown, once the store is open: the page reloads into it', async () => {
     const worker = waitingWorker('activated');
-    const { deps, boot, order } = browser(worker);
-    await startInstalledApp(boot, deps);
+    const { deps, boot, order, fileOpened } = browser(worker);
+    const started = startInstalledApp(boot, deps);
+    // The old build's worker must not be asked to stop while the store's worker still loads its files through it.
+    await vi.waitFor(() => expect(order).toEqual(['store']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(worker.postMessage).not.toHaveBeenCalled();
+    fileOpened();
+    await started;
     expect(worker.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
     expect(order).toEqual(['store', 'reload', 'register']);
   });
@@ -56,7 +65,8 @@ describe('the installed app', () => {
   ] as const)('goes on with the running build when the downloaded one %s, rather than reloading again', async (_, endState) => {
     vi.useFakeTimers();
     try {
-      const { deps, boot, order } = browser(waitingWorker(endState));
+      const { deps, boot, order, fileOpened } = browser(waitingWorker(endState));
+      fileOpened();
       const started = startInstalledApp(boot, deps);
       await vi.runAllTimersAsync();
       await started;
@@ -66,6 +76,7 @@ describe('the installed app', () => {
     }
   });
 
+  // Without a downloaded build the start does not wait for its store's file (never opened here).
   it('boots, then registers the worker; a refused registration is only logged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { deps, boot, order } = browser(null, () => Promise.reject(new DOMException('refused', 'SecurityError')));

@@ -11,17 +11,28 @@ function showAlreadyOpen(): void {
   document.body.replaceChildren(message);
 }
 
+/** The store of this tab, and the moment its file is open. */
+export interface OpenedStore {
+  store: DBQueryManager;
+  /**
+   * Settles once `scan.db`'s file has opened (or failed to): its worker and the SQLite wasm are
+   * loaded by then, so the start requests nothing more for the store.
+   */
+  fileOpened: Promise<void>;
+}
+
 /**
  * Opens `scan.db` for this tab and starts its schema upgrade (statements issued later run after
- * it). When another tab or window has the app open, says so in place of the app and answers null:
- * the app must not start without its store.
+ * it); answers as soon as the tab owns the file, which itself opens in the background. When
+ * another tab or window has the app open, says so in place of the app and answers null: the app
+ * must not start without its store.
  */
-export async function openStore(credentials: CredentialStore): Promise<DBQueryManager | null> {
+export async function openStore(credentials: CredentialStore): Promise<OpenedStore | null> {
   const opening = await openWebStore();
   if (!opening.ok) {
     showAlreadyOpen();
     return null;
   }
   void upgradeSchema(opening.db);
-  return new DBQueryManager(opening.db, credentials);
+  return { store: new DBQueryManager(opening.db, credentials), fileOpened: opening.db.opened() };
 }

@@ -33,6 +33,11 @@ export class DBManager {
     );
   }
 
+  /** Settles once the file has opened, or failed to open. */
+  opened(): Promise<void> {
+    return this.opening.then(() => undefined);
+  }
+
   query(sql: string, args: readonly StoreValue[] = []): Promise<StoreResult<ResultSet>> {
     return this.inTurn(async (driver) => ({ rows: await driver.query(sql, args.map(toSql)) }));
   }
