@@ -94,6 +94,20 @@ export default tseslint.config(
     },
   },
   {
+    // The build gives each Ionic component and icon imported by name a module of its own, loaded
+    // with the screens that use it (scripts/ionicComponents.ts); a namespace import is not split.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value=/^(@ionic\\/vue|ionicons\\/icons)$/] > ImportNamespaceSpecifier",
+          message: 'Import Ionic components and icons by name: each then loads with the screens that use it.',
+        },
+      ],
+    },
+  },
+  {
     // Layout names are the screens' own names (login, menu, search, ...), single words by design.
     files: ['src/templates/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
