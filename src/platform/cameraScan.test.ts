@@ -33,12 +33,13 @@ function harness({ slowClose = false } = {}) {
     keys,
   };
   const view = { facing: 'environment' as const, decode: async () => null, title: '', instructions: '', sight: false };
-  const scan = cameraScan(deps, view);
+  const read: string[] = [];
+  const scan = cameraScan(deps, view, (text) => void read.push(text));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const escape = () => keys.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Escape' }));
   /** What is left once the scan is over: handlers, the view, the camera. */
   const leftOver = () => ({ backHandlers: back.priorities, appBack, views: views.map((shown) => shown.closed), cameraStopped: camera.track.stopped });
-  return { back, camera, views, scan, settle, escape, leftOver, open: () => openCamera };
+  return { back, camera, views, scan, read, settle, escape, leftOver, open: () => openCamera };
 }
 
 describe('camera scan', () => {
@@ -117,5 +118,17 @@ describe('camera scan', () => {
     h.escape();
     h.views[0]?.events.done('cust-late');
     await expect(h.scan).resolves.toBeNull();
+    expect(h.read).toEqual([]);
+  });
+
+  it('tells the text the moment it is read, while the view is still being taken off; once', async () => {
+    const h = harness({ slowClose: true });
+    h.open().resolve(h.camera.stream);
+    await h.settle();
+    h.views[0]?.events.done('cust-1');
+    h.views[0]?.events.done('cust-2');
+    expect(h.read).toEqual(['cust-1']);
+    h.views[0]?.takeOff?.();
+    await expect(h.scan).resolves.toBe('cust-1');
   });
 });

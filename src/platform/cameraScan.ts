@@ -1,4 +1,5 @@
 import type { BackButton } from './backButton';
+import type { OnRead } from './scanner';
 import { stopCamera, type Facing } from './scannerCamera';
 import type { FrameDecoder } from './scannerDecoders';
 
@@ -43,9 +44,9 @@ export const QR_DECODED_MARK = 'zeb:qr-decoded';
  * nothing shown, when the camera cannot be opened. The camera is given back on every outcome,
  * and the answer comes once the view is off the screen: overlays that the answer closes next (the
  * wait indicator) are then closed one after the other, as Ionic needs to give the page back to
- * assistive technologies.
+ * assistive technologies. `onRead` is told the text at once, before the view is closed.
  */
-export function cameraScan(deps: CameraScanDeps, view: CameraView): Promise<string | null> {
+export function cameraScan(deps: CameraScanDeps, view: CameraView, onRead?: OnRead): Promise<string | null> {
   return new Promise((resolve, reject) => {
     let over = false;
     let stream: MediaStream | null = null;
@@ -75,8 +76,11 @@ export function cameraScan(deps: CameraScanDeps, view: CameraView): Promise<stri
         stream = opened;
         closeView = deps.showView(view, opened, {
           done: (text) => {
-            // The moment a code is read, which the crediting's browser benchmark starts from.
-            if (text !== null && !over) performance.mark(QR_DECODED_MARK);
+            if (text !== null && !over) {
+              // The moment a code is read, which the crediting's browser benchmark starts from.
+              performance.mark(QR_DECODED_MARK);
+              onRead?.(text);
+            }
             end(() => resolve(text));
           },
           failed: (error) => end(() => reject(error)),

@@ -24,9 +24,12 @@ export interface StandardScanResult {
   cancelled: boolean;
 }
 
+/** Told the decoded text the moment it is read, while the camera view is still being closed. */
+export type OnRead = (text: string) => void;
+
 export interface Scanners {
-  standard(options: StandardScanOptions): Promise<StandardScanResult>;
-  universal(options: UniversalScanOptions): Promise<string>;
+  standard(options: StandardScanOptions, onRead?: OnRead): Promise<StandardScanResult>;
+  universal(options: UniversalScanOptions, onRead?: OnRead): Promise<string>;
 }
 
 /** The failure of a universal scan that the user cancelled. */

@@ -45,7 +45,7 @@ export function createWebScanners(): Scanners {
   const deps: CameraScanDeps = { openCamera, showView: showModalView, backButton: createWebBackButton(), keys: document };
   let zxing: FrameDecoder | null = null;
   return {
-    async standard(options) {
+    async standard(options, onRead) {
       zxing ??= zxingDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
       const text = await cameraScan(deps, {
         facing: options.preferFrontCamera ? 'user' : 'environment',
@@ -53,17 +53,17 @@ export function createWebScanners(): Scanners {
         title: '',
         instructions: '',
         sight: false,
-      });
+      }, onRead);
       return text === null ? { text: '', cancelled: true } : { text, cancelled: false };
     },
-    async universal(options) {
+    async universal(options, onRead) {
       const text = await cameraScan(deps, {
         facing: options.camera === 'front' ? 'user' : 'environment',
         decode: jsqrDecoder,
         title: options.title,
         instructions: options.instructions,
         sight: options.drawSight,
-      });
+      }, onRead);
       if (text === null) throw new ScanCancelled();
       return text;
     },

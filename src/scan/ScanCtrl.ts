@@ -513,7 +513,7 @@ export class ScanCtrl implements CounterPort {
     if (this.scanBarcodeIsOpen) return;
     this.scanBarcodeIsOpen = true;
     this.deps.platform.wait.show();
-    const read = await this.identification.readCode({ isFrontale: this.isFrontale, isUniversalScanner: this.isUniversalScanner });
+    const read = await this.identification.readCode({ isFrontale: this.isFrontale, isUniversalScanner: this.isUniversalScanner }, this.number);
     this.scanBarcodeIsOpen = false;
     this.apply(await this.identification.handleScan(read, this.number));
   }

@@ -115,7 +115,7 @@ describe('crediting a customer', () => {
       em: `${uid}@mail.fr`,
     });
     expect(screen.shown).toEqual([{ code: 1, a: 10, b: 10 }]);
-    // Its popup was made ready while the update was on its way.
+    // Its popup was made ready while the reads were out.
     expect(screen.prepared).toBe(1);
     expect(screen.pendingPoints).toBe(0);
     await expect(store.getNbPointsInQueue()).resolves.toEqual({ nbPoints: 0 });
@@ -451,8 +451,8 @@ describe('the offline queue', () => {
     await crediting.processQueueUnitary();
     expect(tree(`users/${uid}/E_1/nbPoints`)).toBe(3);
     expect(children('transaction/E_1')).toHaveLength(1);
-    // A drain's run tells no success: no popup is made ready for it.
-    expect({ shown: screen.shown, prepared: screen.prepared }).toEqual({ shown: [], prepared: 0 });
+    // A drain's run tells no success: no popup is made ready for it (the scan's run made one).
+    expect({ shown: screen.shown, prepared: screen.prepared }).toEqual({ shown: [], prepared: 1 });
     await expect(store.getNbPointsInQueue()).resolves.toEqual({ nbPoints: 0 });
   });
 
@@ -550,5 +550,77 @@ describe('the offline queue', () => {
     await expect(store.getNbPointsInQueue()).resolves.toEqual({ nbPoints: 0 });
     expect(screen.pendingPoints).toBe(0);
     await until(() => cloud.database.get('statsGenerales/E_1/nbScanPoints') === 10);
+  }, 30_000);
+});
+
+describe('reads sent the moment the code is read', () => {
+  it('are taken by the row they were sent for: the account and the journal are read once', async () => {
+    const { crediting, screen, shell } = await counter();
+    const uid = await customer();
+    await cloud.database.set(`users/${uid}/E_1`, { nbPoints: 2 });
+    const reads = vi.spyOn(shell.cloud.http, 'get');
+    const t = nextTime();
+    crediting.readAhead(uid, t);
+    await expect(crediting.queueAndCredit(uid, 5, t, 1)).resolves.toBe('queued');
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(tree(`users/${uid}/E_1/nbPoints`)).toBe(7);
+    expect(screen.shown).toEqual([{ code: 1, a: 5, b: 7 }]);
+  });
+
+  // A row of the same customer waits; the drain sends it around the moment the code is read.
+  // Every request takes 100 ms, so reads sent ahead are answered before its update lands.
+  it.each<[string, (crediting: Crediting, reads: { mock: { calls: unknown[] } }, uid: string, t: number) => Promise<void>]>([
+    [
+      'a row was being sent when they went out',
+      async (crediting, reads, uid, t) => {
+        const drain = crediting.processQueueUnitary();
+        await until(() => reads.mock.calls.length > 0);
+        crediting.readAhead(uid, t);
+        await drain;
+      },
+    ],
+    [
+      'a row was claimed since they went out',
+      async (crediting, _reads, uid, t) => {
+        crediting.readAhead(uid, t);
+        await crediting.processQueueUnitary();
+      },
+    ],
+  ])('are sent again when %s: the earlier credit is kept', async (_case, race) => {
+    const { crediting, screen, store, shell } = await counter();
+    const uid = await customer();
+    await store.insertNewPointInQueue(uid, 4, nextTime(), 1);
+    await faults({ latencyMs: 100 });
+    const reads = vi.spyOn(shell.cloud.http, 'get');
+    const t = nextTime();
+    await race(crediting, reads, uid, t);
+    expect(tree(`users/${uid}/E_1/nbPoints`)).toBe(4);
+    await expect(crediting.queueAndCredit(uid, 5, t, 1)).resolves.toBe('queued');
+    expect(tree(`users/${uid}/E_1/nbPoints`)).toBe(9);
+    expect(children(`points/${uid}/E_1`)).toHaveLength(2);
+    expect(screen.shown).toEqual([{ code: 1, a: 5, b: 9 }]);
+    await until(() => cloud.database.get('statsGenerales/E_1/nbScanPoints') === 9);
+  }, 30_000);
+
+  it('refuse a duplicate scanned while the first row\'s reads are out, and credit once', async () => {
+    const { crediting, screen, shell } = await counter();
+    const uid = await customer();
+    await faults({ latencyMs: 100 });
+    const reads = vi.spyOn(shell.cloud.http, 'get');
+    const first = nextTime();
+    crediting.readAhead(uid, first);
+    const credited = crediting.queueAndCredit(uid, 5, first, 1);
+    // The first row is stored; its reads are still out, nothing is written yet.
+    await until(() => screen.pendingPoints === 1);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(tree(`users/${uid}/E_1`)).toBeNull();
+    const second = nextTime();
+    crediting.readAhead(uid, second);
+    await expect(crediting.queueAndCredit(uid, 5, second, 1)).resolves.toBe('duplicate');
+    await expect(credited).resolves.toBe('queued');
+    expect(tree(`users/${uid}/E_1/nbPoints`)).toBe(5);
+    expect(children('transaction/E_1')).toHaveLength(1);
+    expect(screen.codes).toEqual([4, 1]);
+    await until(() => cloud.database.get('statsGenerales/E_1/nbScanPoints') === 5);
   }, 30_000);
 });

@@ -1,5 +1,5 @@
 import { checkKey, paths, type Cloud } from '../cloud';
-import type { CloudFailure } from '../cloud/results';
+import type { CloudFailure, CloudResult } from '../cloud/results';
 import type { Platform } from '../platform/platform';
 import type { SessionState } from '../shell/sharedState';
 import type { DBQueryManager } from '../store/DBQueryManager';
@@ -55,6 +55,28 @@ const REFUSAL_DELAY_MS = 10;
 /** How a crediting run ended: whether a drain of the queue follows. */
 type RunEnd = 'drain' | 'stop';
 
+/** The reads of a row that do not depend on one another, on their way. */
+interface RowReads {
+  account: Promise<CloudResult<CustomerAccount | null>>;
+  journal: Promise<CloudResult<unknown>>;
+}
+
+/** The reads of a scan's row, sent the moment its code was read (null when no token could be had). */
+interface ReadsAhead {
+  uid: string;
+  timestampUid: number;
+  shop: string;
+  /** The queue's claim count when they were sent. */
+  claims: number;
+  reads: Promise<RowReads | null>;
+}
+
+/** A new row's run: the storing of the row, still under way, and its reads if sent ahead. */
+interface NewRow {
+  storing: Promise<StoreOutcome>;
+  ahead: Promise<RowReads | null> | null;
+}
+
 /** An amount as a row holds it: a number, or a text holding one. */
 function amountOf(value: number | string): number | null {
   const amount = typeof value === 'number' ? value : value.trim() === '' ? Number.NaN : Number(value);
@@ -76,6 +98,7 @@ function noAnswer(failure: CloudFailure): boolean {
 export class Crediting {
   private readonly queue: PointsQueue;
   private readonly suffix: string;
+  private ahead: ReadsAhead | null = null;
 
   constructor(private readonly deps: CreditingDeps) {
     this.queue = new PointsQueue(deps.store, deps.counter);
@@ -135,6 +158,22 @@ export class Crediting {
     await this.queue.count();
   }
 
+  /**
+   * Sends the reads of a scan's crediting the moment its code is read, before the duplicate guard
+   * and the storing of its row. The row's run takes them unless a row was being sent when they
+   * went out, or was claimed since: that row's update could have reached the cloud after these
+   * reads, which would then miss it. Otherwise the reads are sent again, as for any row.
+   */
+  readAhead(key: string, timestampUid: number): void {
+    this.ahead = null;
+    const split = splitQueueKey(key);
+    if (!split.ok || !this.queue.idle) return;
+    const shop = creditingShop(this.deps.session).shop;
+    const journalKey = rowKeys(timestampUid, this.suffix).customer;
+    const reads = this.deps.cloud.idToken().then((token) => (token ? this.sendReads(split.uid, shop, journalKey, token) : null));
+    this.ahead = { uid: split.uid, timestampUid, shop, claims: this.queue.claims, reads };
+  }
+
   /** The queue drain: sends the oldest row, then (after each success) the next, one at a time. */
   async processQueueUnitary(): Promise<void> {
     const { counter } = this.deps;
@@ -150,25 +189,42 @@ export class Crediting {
 
   /** Stores a row and, once stored, credits it; the row is claimed before it can be seen by a drain. */
   private async store(key: string, amount: number, timestampUid: number, chanelType: number): Promise<StoreOutcome | 'invalid'> {
-    if (!splitQueueKey(key).ok) return 'invalid';
+    const split = splitQueueKey(key);
+    if (!split.ok) return 'invalid';
     if (!this.queue.claim(timestampUid)) return 'duplicate';
+    const ahead = this.takeReadsAhead(split.uid, timestampUid);
     const storing = this.queue.add({ userUid: key, nbPoints: amount, timestampUid, chanelType });
-    await this.runClaimed(key, amount, timestampUid, chanelType, false, storing);
+    await this.runClaimed(key, amount, timestampUid, chanelType, false, { storing, ahead });
     return storing;
   }
 
-  /** Runs a claimed row; `storing` is the storing of a new row, still under way, null for a row of the queue. */
+  /** The reads sent ahead for this row, if still good: no other row claimed since they went out. */
+  private takeReadsAhead(uid: string, timestampUid: number): Promise<RowReads | null> | null {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead || ahead.uid !== uid || ahead.timestampUid !== timestampUid) return null;
+    if (ahead.shop !== creditingShop(this.deps.session).shop || this.queue.claims !== ahead.claims + 1) return null;
+    return ahead.reads;
+  }
+
+  /** Sends the account read and the journal read of a row. */
+  private sendReads(uid: string, shop: string, journalKey: string, token: string): RowReads {
+    const { http } = this.deps.cloud;
+    return { account: http.get<CustomerAccount>(paths.users(uid), token), journal: http.get(paths.transaction(shop, journalKey), token) };
+  }
+
+  /** Runs a claimed row: a new row (`newRow`), or a row of the queue. */
   private async runClaimed(
     key: unknown,
     amount: number | string,
     timestampUid: number,
     chanelType: number,
     fromQueue: boolean,
-    storing: Promise<StoreOutcome> | null = null,
+    newRow: NewRow | null = null,
   ): Promise<void> {
     let end: RunEnd;
     try {
-      end = await this.run(key, amount, timestampUid, chanelType, fromQueue, storing);
+      end = await this.run(key, amount, timestampUid, chanelType, fromQueue, newRow);
     } finally {
       this.queue.release(timestampUid);
     }
@@ -184,14 +240,16 @@ export class Crediting {
     timestampUid: number,
     chanelType: number,
     fromQueue: boolean,
-    storing: Promise<StoreOutcome> | null,
+    newRow: NewRow | null,
   ): Promise<RunEnd> {
     const { session, counter, cloud } = this.deps;
     // A new row is stored on the device while its reads go out (nothing is written to the cloud
     // before it is stored); one that could not be stored ends here and its caller tells why. A row
     // of the queue that another run has written meanwhile is found gone.
-    const held = storing ? storing.then((outcome) => outcome === 'queued') : this.queue.holds(timestampUid).then((found) => found === true);
-    const gone = (): RunEnd => (storing ? 'stop' : this.quiet());
+    const held = newRow
+      ? newRow.storing.then((outcome) => outcome === 'queued')
+      : this.queue.holds(timestampUid).then((found) => found === true);
+    const gone = (): RunEnd => (newRow ? 'stop' : this.quiet());
     const split = splitQueueKey(key);
     const value = amountOf(amount);
     if (!split.ok || value === null) return (await held) ? this.refuse(timestampUid, 6) : gone();
@@ -212,10 +270,12 @@ export class Crediting {
       chanelType,
       keys: rowKeys(timestampUid, this.suffix),
     };
-    // Reads that do not depend on one another go out together.
-    const accountRead = cloud.http.get<CustomerAccount>(paths.users(row.uid), token);
-    const journalRead = cloud.http.get(paths.transaction(shop.shop, row.keys.customer), token);
+    // Reads that do not depend on one another go out together, unless they went out ahead.
+    const { account: accountRead, journal: journalRead } =
+      (newRow?.ahead && (await newRow.ahead)) ?? this.sendReads(row.uid, shop.shop, row.keys.customer, token);
     const cardRead = row.cardKey !== null && row.amount >= 0 ? cloud.http.get<PendingCard>(paths.pendingCard(shop.shop, row.cardKey), token) : null;
+    // The popup that tells the outcome is made ready while the reads are out.
+    if (!fromQueue) counter.popups.prepare();
     if (!(await held)) return gone();
     // The write guard (the row still waits) needs only the row: it is asked while the reads are
     // out. Only this run, which has claimed the row, removes it until it ends.
@@ -259,10 +319,7 @@ export class Crediting {
 
     const { update, newBalance } = creditUpdate(shop, row, account.data, standing, { sponsor, card });
     if ((await stillHeld) !== true) return this.quiet();
-    const writing = cloud.http.update(update, token);
-    // The popup that tells the outcome is made ready while the update is on its way.
-    if (!fromQueue) counter.popups.prepare();
-    const written = await writing;
+    const written = await cloud.http.update(update, token);
     if (written.ok) return this.succeeded(row, shop, newBalance, fromQueue);
     if (written.reason === 'status' && written.status === 401) {
       counter.popups.showPopup(2);

@@ -121,6 +121,11 @@ export class CreditingService implements CreditingCounter {
     return this.crediting.crediterCompte(uid, amount, chanelType);
   }
 
+  /** Sends the reads of a scan's crediting the moment its code is read (`Crediting.readAhead`). */
+  readAhead(key: string, timestampUid: number): void {
+    this.crediting.readAhead(key, timestampUid);
+  }
+
   /** Stores the row of a scanned or confirmed customer (after the duplicate guard) and credits it. */
   queueAndCredit(key: string, amount: number, timestampUid: number, chanelType: number): Promise<StoreOutcome | 'invalid'> {
     return this.crediting.queueAndCredit(key, amount, timestampUid, chanelType);

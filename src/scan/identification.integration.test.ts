@@ -23,6 +23,7 @@ class CreditingDouble implements IdentificationCrediting {
   async queueAndCredit() {
     return 'queued' as const;
   }
+  readAhead() {}
   async crediterCompte(uid: string, amount: number, chanelType: number) {
     this.credited.push([uid, amount, chanelType]);
   }

@@ -14,6 +14,7 @@ import { ScanCtrl } from './ScanCtrl';
 
 class CreditingDouble implements IdentificationCrediting {
   readonly queued: [string, number, number, number][] = [];
+  readonly readsAhead: [string, number][] = [];
   readonly credited: [string, number, number][] = [];
   selectedClient: SelectedClient | '' = '';
   pendingPoints = 0;
@@ -24,6 +25,10 @@ class CreditingDouble implements IdentificationCrediting {
   async queueAndCredit(key: string, amount: number, timestampUid: number, chanelType: number) {
     this.queued.push([key, amount, timestampUid, chanelType]);
     return 'queued' as const;
+  }
+
+  readAhead(key: string, timestampUid: number) {
+    this.readsAhead.push([key, timestampUid]);
   }
 
   async crediterCompte(uid: string, amount: number, chanelType: number) {
@@ -129,6 +134,8 @@ describe('scanning a customer', () => {
     void scan.scan();
     await elapse();
     expect(crediting.queued).toEqual([['Cust0mer1', 5, NOW + ANDROID_SCAN_DELAY_MS, 1]]);
+    // Its reads were sent the moment the code was read, for the row of that time.
+    expect(crediting.readsAhead).toEqual([['Cust0mer1', NOW + ANDROID_SCAN_DELAY_MS]]);
     expect(scan.textscanned).toBe('Cust0mer1');
     expect(crediting.shown).toEqual([]);
   });
@@ -229,7 +236,7 @@ describe('scanning a customer', () => {
     await elapse();
     expect(paths).toEqual(['/app/userdetail/Cust0mer1']);
     expect(scan.number).toBe(1);
-    expect(crediting.queued).toEqual([]);
+    expect({ queued: crediting.queued, readsAhead: crediting.readsAhead }).toEqual({ queued: [], readsAhead: [] });
   });
 
   describe.each([
@@ -251,8 +258,9 @@ describe('scanning a customer', () => {
       void scan.scan();
       await elapse();
       expect(crediting.shown).toEqual([6]);
-      expect({ reads: check.mock.calls, queued: crediting.queued, paths, wait: device.wait.visible }).toEqual({
+      expect({ reads: check.mock.calls, readsAhead: crediting.readsAhead, queued: crediting.queued, paths, wait: device.wait.visible }).toEqual({
         reads: [],
+        readsAhead: [],
         queued: [],
         paths: [],
         wait: false,

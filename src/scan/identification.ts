@@ -28,9 +28,10 @@ import { isMemberCard, unitAfter } from './wording';
 
 /**
  * What the identification asks of the crediting: the row's crediting (each tells its own outcome
- * with a result popup), the result popups, and the customer chosen before the screen opened.
+ * with a result popup) and its reads sent ahead, the result popups, and the customer chosen before
+ * the screen opened.
  */
-export type IdentificationCrediting = Pick<CreditingService, 'queueAndCredit' | 'crediterCompte' | 'popups' | 'selectedClient'>;
+export type IdentificationCrediting = Pick<CreditingService, 'queueAndCredit' | 'crediterCompte' | 'readAhead' | 'popups' | 'selectedClient'>;
 
 export interface IdentificationDeps {
   session: Pick<SessionState, 'typeGain' | 'enseigneUID' | 'masterEID' | 'slaveEID' | 'tagId'>;
@@ -52,8 +53,11 @@ export interface ScannerChoice {
   isUniversalScanner: boolean;
 }
 
-/** What the scanner gave: its answer, or a failure (a refused camera asks for the permission). */
-export type ScanRead = { ok: true; result: StandardScanResult } | { ok: false; askPermission: boolean };
+/**
+ * What the scanner gave: its answer and when it was read (the time of the row it credits), or a
+ * failure (a refused camera asks for the permission).
+ */
+export type ScanRead = { ok: true; result: StandardScanResult; readAt: number } | { ok: false; askPermission: boolean };
 
 /** What the counter screen does after an identification step: a reset, and the customer text handled. */
 export interface ScanOutcome {
@@ -126,27 +130,34 @@ export class Identification {
 
   // --- Scanning --------------------------------------------------------------------------------
 
-  /** Opens the scanner chosen by the screen's preferences and gives its answer. */
-  async readCode(choice: ScannerChoice): Promise<ScanRead> {
-    const { isAndroid, scanners } = this.deps;
+  /**
+   * Opens the scanner chosen by the screen's preferences and gives its answer. For a credit of
+   * `amount`, the crediting's reads of the customer are sent the moment the code is read, while
+   * the camera view closes.
+   */
+  async readCode(choice: ScannerChoice, amount: number): Promise<ScanRead> {
+    const { isAndroid, scanners, crediting } = this.deps;
+    let readAt: number | null = null;
+    const onRead = (text: string) => {
+      readAt = Date.now();
+      if (amount !== 0 && checkKey(text).ok) crediting.readAhead(text, readAt);
+    };
     if (isAndroid) await this.deps.pause(ANDROID_SCAN_DELAY_MS);
     if (isAndroid && choice.isUniversalScanner) {
       try {
-        const text = await scanners.universal({
-          title: '',
-          instructions: 'Visez le QR Code',
-          camera: choice.isFrontale ? 'front' : 'back',
-          flash: 'off',
-          drawSight: true,
-        });
-        return { ok: true, result: { text, cancelled: false } };
+        const text = await scanners.universal(
+          { title: '', instructions: 'Visez le QR Code', camera: choice.isFrontale ? 'front' : 'back', flash: 'off', drawSight: true },
+          onRead,
+        );
+        return { ok: true, result: { text, cancelled: false }, readAt: readAt ?? Date.now() };
       } catch (error) {
         console.log('The scan failed: ', error instanceof Error ? error.message : String(error));
         return { ok: false, askPermission: false };
       }
     }
     try {
-      return { ok: true, result: await scanners.standard({ preferFrontCamera: choice.isFrontale, disableAnimations: true }) };
+      const result = await scanners.standard({ preferFrontCamera: choice.isFrontale, disableAnimations: true }, onRead);
+      return { ok: true, result, readAt: readAt ?? Date.now() };
     } catch (error) {
       console.log('The scan failed: ', error instanceof Error ? error.message : String(error));
       return { ok: false, askPermission: true };
@@ -178,7 +189,7 @@ export class Identification {
     } else {
       text = result?.text;
     }
-    const timestampUid = Date.now();
+    const timestampUid = read?.readAt ?? Date.now();
 
     // A text that is no single key (empty, or holding "/" and the like) would name another node
     // of the tree than a customer's: it is refused before anything is read.

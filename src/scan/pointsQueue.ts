@@ -14,6 +14,7 @@ export type StoreOutcome = 'queued' | 'duplicate' | 'store-failed';
  */
 export class PointsQueue {
   private readonly inFlight = new Set<number>();
+  private claimCount = 0;
 
   constructor(
     private readonly store: DBQueryManager,
@@ -24,7 +25,18 @@ export class PointsQueue {
   claim(timestampUid: number): boolean {
     if (this.inFlight.has(timestampUid)) return false;
     this.inFlight.add(timestampUid);
+    this.claimCount += 1;
     return true;
+  }
+
+  /** How many rows were claimed so far: a change tells that a row was sent meanwhile. */
+  get claims(): number {
+    return this.claimCount;
+  }
+
+  /** No row is being sent. */
+  get idle(): boolean {
+    return this.inFlight.size === 0;
   }
 
   release(timestampUid: number): void {

@@ -1,5 +1,6 @@
 import {
   ScanCancelled,
+  type OnRead,
   type Scanners,
   type StandardScanOptions,
   type StandardScanResult,
@@ -38,16 +39,18 @@ export class ScannersDouble implements Scanners {
     first(answer);
   }
 
-  async standard(options: StandardScanOptions): Promise<StandardScanResult> {
+  async standard(options: StandardScanOptions, onRead?: OnRead): Promise<StandardScanResult> {
     const answer = await this.next({ scanner: 'standard', options });
     if ('error' in answer) throw answer.error;
+    if ('text' in answer) onRead?.(answer.text);
     return 'cancelled' in answer ? { text: '', cancelled: true } : { text: answer.text, cancelled: false };
   }
 
-  async universal(options: UniversalScanOptions): Promise<string> {
+  async universal(options: UniversalScanOptions, onRead?: OnRead): Promise<string> {
     const answer = await this.next({ scanner: 'universal', options });
     if ('error' in answer) throw answer.error;
     if ('cancelled' in answer) throw new ScanCancelled();
+    onRead?.(answer.text);
     return answer.text;
   }
 
