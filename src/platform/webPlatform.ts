@@ -26,8 +26,8 @@ function lazyWebScanners(): Scanners {
   let loaded: Promise<Scanners> | null = null;
   const scanners = () => (loaded ??= import('./scannerWeb').then((module) => module.createWebScanners()));
   return {
-    standard: async (options) => (await scanners()).standard(options),
-    universal: async (options) => (await scanners()).universal(options),
+    standard: async (options, onRead) => (await scanners()).standard(options, onRead),
+    universal: async (options, onRead) => (await scanners()).universal(options, onRead),
   };
 }
 

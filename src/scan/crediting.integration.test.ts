@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { signIn, signOut } from '../cloud';
+import { paths, signIn, signOut } from '../cloud';
 import { ID_TOKEN_ERROR_POPUP } from '../shell/idTokenPopup';
 import { createTestPlatform, TEST_DEVICE } from '../testing/testPlatform';
 import { buildRoutes } from '../shell/routes';
@@ -554,7 +554,7 @@ describe('the offline queue', () => {
 });
 
 describe('reads sent the moment the code is read', () => {
-  it('are taken by the row they were sent for: the account and the journal are read once', async () => {
+  it('are taken by the row they were sent for: its account is read once, its journal record (never written) not at all', async () => {
     const { crediting, screen, shell } = await counter();
     const uid = await customer();
     await cloud.database.set(`users/${uid}/E_1`, { nbPoints: 2 });
@@ -562,7 +562,7 @@ describe('reads sent the moment the code is read', () => {
     const t = nextTime();
     crediting.readAhead(uid, t);
     await expect(crediting.queueAndCredit(uid, 5, t, 1)).resolves.toBe('queued');
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads.mock.calls.map(([path]) => path)).toEqual([paths.users(uid)]);
     expect(tree(`users/${uid}/E_1/nbPoints`)).toBe(7);
     expect(screen.shown).toEqual([{ code: 1, a: 5, b: 7 }]);
   });
@@ -612,7 +612,7 @@ describe('reads sent the moment the code is read', () => {
     const credited = crediting.queueAndCredit(uid, 5, first, 1);
     // The first row is stored; its reads are still out, nothing is written yet.
     await until(() => screen.pendingPoints === 1);
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads).toHaveBeenCalledTimes(1);
     expect(tree(`users/${uid}/E_1`)).toBeNull();
     const second = nextTime();
     crediting.readAhead(uid, second);

@@ -55,26 +55,24 @@ const REFUSAL_DELAY_MS = 10;
 /** How a crediting run ended: whether a drain of the queue follows. */
 type RunEnd = 'drain' | 'stop';
 
-/** The reads of a row that do not depend on one another, on their way. */
-interface RowReads {
-  account: Promise<CloudResult<CustomerAccount | null>>;
-  journal: Promise<CloudResult<unknown>>;
+/** The read of a customer's account, on its way. */
+interface AccountRead {
+  answer: Promise<CloudResult<CustomerAccount | null>>;
 }
 
-/** The reads of a scan's row, sent the moment its code was read (null when no token could be had). */
-interface ReadsAhead {
+/** The account read of a scan's row, sent the moment its code was read (null when no token could be had). */
+interface ReadAhead {
   uid: string;
   timestampUid: number;
-  shop: string;
-  /** The queue's claim count when they were sent. */
+  /** The queue's claim count when it was sent. */
   claims: number;
-  reads: Promise<RowReads | null>;
+  read: Promise<AccountRead | null>;
 }
 
-/** A new row's run: the storing of the row, still under way, and its reads if sent ahead. */
+/** A new row's run: the storing of the row, still under way, and its account read if sent ahead. */
 interface NewRow {
   storing: Promise<StoreOutcome>;
-  ahead: Promise<RowReads | null> | null;
+  ahead: Promise<AccountRead | null> | null;
 }
 
 /** An amount as a row holds it: a number, or a text holding one. */
@@ -98,7 +96,7 @@ function noAnswer(failure: CloudFailure): boolean {
 export class Crediting {
   private readonly queue: PointsQueue;
   private readonly suffix: string;
-  private ahead: ReadsAhead | null = null;
+  private ahead: ReadAhead | null = null;
 
   constructor(private readonly deps: CreditingDeps) {
     this.queue = new PointsQueue(deps.store, deps.counter);
@@ -159,19 +157,17 @@ export class Crediting {
   }
 
   /**
-   * Sends the reads of a scan's crediting the moment its code is read, before the duplicate guard
-   * and the storing of its row. The row's run takes them unless a row was being sent when they
-   * went out, or was claimed since: that row's update could have reached the cloud after these
-   * reads, which would then miss it. Otherwise the reads are sent again, as for any row.
+   * Sends the account read of a scan's crediting the moment its code is read, before the duplicate
+   * guard and the storing of its row. The row's run takes it unless a row was being sent when it
+   * went out, or was claimed since: that row's update could have reached the cloud after this
+   * read, whose balance would then miss it. Otherwise the account is read again, as for any row.
    */
   readAhead(key: string, timestampUid: number): void {
     this.ahead = null;
     const split = splitQueueKey(key);
     if (!split.ok || !this.queue.idle) return;
-    const shop = creditingShop(this.deps.session).shop;
-    const journalKey = rowKeys(timestampUid, this.suffix).customer;
-    const reads = this.deps.cloud.idToken().then((token) => (token ? this.sendReads(split.uid, shop, journalKey, token) : null));
-    this.ahead = { uid: split.uid, timestampUid, shop, claims: this.queue.claims, reads };
+    const read = this.deps.cloud.idToken().then((token) => (token ? this.readAccount(split.uid, token) : null));
+    this.ahead = { uid: split.uid, timestampUid, claims: this.queue.claims, read };
   }
 
   /** The queue drain: sends the oldest row, then (after each success) the next, one at a time. */
@@ -192,25 +188,22 @@ export class Crediting {
     const split = splitQueueKey(key);
     if (!split.ok) return 'invalid';
     if (!this.queue.claim(timestampUid)) return 'duplicate';
-    const ahead = this.takeReadsAhead(split.uid, timestampUid);
+    const ahead = this.takeReadAhead(split.uid, timestampUid);
     const storing = this.queue.add({ userUid: key, nbPoints: amount, timestampUid, chanelType });
     await this.runClaimed(key, amount, timestampUid, chanelType, false, { storing, ahead });
     return storing;
   }
 
-  /** The reads sent ahead for this row, if still good: no other row claimed since they went out. */
-  private takeReadsAhead(uid: string, timestampUid: number): Promise<RowReads | null> | null {
+  /** The account read sent ahead for this row, if still good: no other row claimed since it went out. */
+  private takeReadAhead(uid: string, timestampUid: number): Promise<AccountRead | null> | null {
     const ahead = this.ahead;
     this.ahead = null;
-    if (!ahead || ahead.uid !== uid || ahead.timestampUid !== timestampUid) return null;
-    if (ahead.shop !== creditingShop(this.deps.session).shop || this.queue.claims !== ahead.claims + 1) return null;
-    return ahead.reads;
+    if (!ahead || ahead.uid !== uid || ahead.timestampUid !== timestampUid || this.queue.claims !== ahead.claims + 1) return null;
+    return ahead.read;
   }
 
-  /** Sends the account read and the journal read of a row. */
-  private sendReads(uid: string, shop: string, journalKey: string, token: string): RowReads {
-    const { http } = this.deps.cloud;
-    return { account: http.get<CustomerAccount>(paths.users(uid), token), journal: http.get(paths.transaction(shop, journalKey), token) };
+  private readAccount(uid: string, token: string): AccountRead {
+    return { answer: this.deps.cloud.http.get<CustomerAccount>(paths.users(uid), token) };
   }
 
   /** Runs a claimed row: a new row (`newRow`), or a row of the queue. */
@@ -270,9 +263,11 @@ export class Crediting {
       chanelType,
       keys: rowKeys(timestampUid, this.suffix),
     };
-    // Reads that do not depend on one another go out together, unless they went out ahead.
-    const { account: accountRead, journal: journalRead } =
-      (newRow?.ahead && (await newRow.ahead)) ?? this.sendReads(row.uid, shop.shop, row.keys.customer, token);
+    // Reads that do not depend on one another go out together (the account's may have gone out
+    // ahead). The row's journal record is read only for a row that was sent before: a run that
+    // lost the answer may have written it. A new row's keys, made from the row, were never used.
+    const accountRead = ((newRow?.ahead && (await newRow.ahead)) ?? this.readAccount(row.uid, token)).answer;
+    const journalRead = newRow ? null : cloud.http.get(paths.transaction(shop.shop, row.keys.customer), token);
     const cardRead = row.cardKey !== null && row.amount >= 0 ? cloud.http.get<PendingCard>(paths.pendingCard(shop.shop, row.cardKey), token) : null;
     // The popup that tells the outcome is made ready while the reads are out.
     if (!fromQueue) counter.popups.prepare();
@@ -286,12 +281,13 @@ export class Crediting {
     if (!account.ok || !isRecord(account.data)) return this.refuse(timestampUid, 6);
     const standing = standingAt(account.data, shop.shop);
 
-    // Only a missing answer means no network; a journal read the server refuses drops the row as a
-    // refused account read does, so that it never holds the rows behind it.
-    const journal = await journalRead;
-    if (!journal.ok && noAnswer(journal)) return this.networkFailure(fromQueue);
-    if (!journal.ok) return this.refuse(timestampUid, 6);
-    if (journal.data !== null) return this.alreadyWritten(row, shop, standing.balance, fromQueue);
+    if (journalRead) {
+      // Only a missing answer means no network; a journal read the server refuses drops the row as
+      // a refused account read does, so that it never holds the rows behind it.
+      const journal = await journalRead;
+      if (!journal.ok) return noAnswer(journal) ? this.networkFailure(fromQueue) : this.refuse(timestampUid, 6);
+      if (journal.data !== null) return this.alreadyWritten(row, shop, standing.balance, fromQueue);
+    }
 
     const refusal = refusalOf(shop, row, standing);
     if (refusal) return this.refuse(timestampUid, refusal.code, refusal.a);
