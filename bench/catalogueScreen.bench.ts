@@ -7,7 +7,8 @@
 //   - first opening: the screen is built and the catalogue copied from the kept record; the tap
 //     comes a moment after the first screen is shown, as a user opens the menu and picks the entry
 //     (and, for comparison, at once: the record may still be on its way);
-//   - later openings: the screen is kept, and the catalogue copied again.
+//   - later openings: the controller and its copy of the catalogue are kept; the page is drawn
+//     anew (a menu entry starts a new history, which drops the pages left).
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
