@@ -156,3 +156,26 @@ test('a keyword searches the whole file, and a search without network gives the 
   await expect(page.locator('[data-screen="app.clients"] [data-customer]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-customer')))).resolves.toEqual(['c3', 'c5']);
   expect(errors).toEqual([]);
 });
+
+test('the coupon promotions open their sheet, new or filled, and its close button closes it', async ({ page, appUrl }) => {
+  const errors = pageErrors(page);
+  const now = Date.now();
+  await writeTree('promos/E_505', { list: [{ id: 'ETE26', titre: 'Glace offerte', desc: '', dateDebut: now - DAY, dateFin: now + DAY }] });
+  await signIn(page, appUrl, await createMerchant('E_505', { isCreatePromo: true }));
+  await page.locator('[data-entry="createPromo"]').click();
+  const screen = page.locator('[data-screen="app.createPromo"]');
+  const sheet = page.locator('[data-sheet="promotion"]');
+
+  await screen.getByRole('button', { name: 'Ajouter' }).click();
+  await page.getByText('Nouvelle promotion').waitFor();
+  await expect(sheet.getByLabel('Identifiant unique :').inputValue()).resolves.toBe('');
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  await screen.locator('[data-promo="ETE26"]').getByText('Glace offerte').click();
+  await sheet.getByRole('button', { name: 'Modifier' }).waitFor();
+  await expect(sheet.getByLabel('Identifiant unique :').inputValue()).resolves.toBe('ETE26');
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});
