@@ -157,10 +157,8 @@ test('a keyword searches the whole file, and a search without network gives the 
   expect(errors).toEqual([]);
 });
 
-test('the coupon promotions open their sheet, new or filled, and its close button closes it', async ({ page, appUrl }) => {
+test('a shop\'s first coupon promotion, added in its sheet, is listed and opens again filled', async ({ page, appUrl }) => {
   const errors = pageErrors(page);
-  const now = Date.now();
-  await writeTree('promos/E_505', { list: [{ id: 'ETE26', titre: 'Glace offerte', desc: '', dateDebut: now - DAY, dateFin: now + DAY }] });
   await signIn(page, appUrl, await createMerchant('E_505', { isCreatePromo: true }));
   await page.locator('[data-entry="createPromo"]').click();
   const screen = page.locator('[data-screen="app.createPromo"]');
@@ -168,11 +166,16 @@ test('the coupon promotions open their sheet, new or filled, and its close butto
 
   await screen.getByRole('button', { name: 'Ajouter' }).click();
   await page.getByText('Nouvelle promotion').waitFor();
-  await expect(sheet.getByLabel('Identifiant unique :').inputValue()).resolves.toBe('');
-  await page.getByRole('button', { name: 'Fermer' }).click();
+  await sheet.getByLabel('Identifiant unique :').fill('ETE26');
+  await sheet.getByLabel('Titre :').fill('Glace offerte');
+  await sheet.getByLabel('Date début :').fill('01072026');
+  await sheet.getByLabel('Date fin :').fill('31082026');
+  await sheet.locator('.sheet-submit:not(.button-disabled)').click();
   await sheet.waitFor({ state: 'detached' });
+  await screen.locator('[data-promo="ETE26"]').getByText('Glace offerte').waitFor();
+  await expect(readTree('promos/E_505/list/0/id')).resolves.toBe('ETE26');
 
-  await screen.locator('[data-promo="ETE26"]').getByText('Glace offerte').click();
+  await screen.locator('[data-promo="ETE26"]').click();
   await sheet.getByRole('button', { name: 'Modifier' }).waitFor();
   await expect(sheet.getByLabel('Identifiant unique :').inputValue()).resolves.toBe('ETE26');
   await page.getByRole('button', { name: 'Fermer' }).click();
