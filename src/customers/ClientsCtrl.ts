@@ -91,18 +91,7 @@ export class ClientsCtrl {
   private scrollDone: (() => void) | null = null;
   private sheetClosing: Later | null = null;
 
-  /**
-   * Binds a handler to the count of activated cards. Made from the dependencies as given: reached
-   * through the screen's reactive copy of this controller, the database client's own objects would
-   * be wrapped in proxies, which the client's identity checks do not survive.
-   */
-  private readonly listenToNbUsers: (handler: (value: unknown) => void) => Unsubscribe;
-
-  constructor(private readonly deps: ClientsDeps) {
-    const { database } = deps.cloud;
-    const { session } = deps;
-    this.listenToNbUsers = (handler) => database.liveValue(paths.statsGenerales(session.enseigneUID, 'nbUsers'), handler);
-  }
+  constructor(private readonly deps: ClientsDeps) {}
 
   /** The screen is built: the first page, and the count of activated cards. */
   init(): void {
@@ -228,7 +217,7 @@ export class ClientsCtrl {
 
   private watchNbUsers(): void {
     this.stopNbUsers();
-    this.stopNbUsers = this.listenToNbUsers((value) => {
+    this.stopNbUsers = this.deps.cloud.database.liveValue(paths.statsGenerales(this.shop, 'nbUsers'), (value) => {
       this.nbUsers = typeof value === 'number' ? value : null;
     });
   }

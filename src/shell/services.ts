@@ -16,6 +16,7 @@ import type { OpenResultPopup } from '../scan/resultPopup';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { OpenPopup } from '../ui/timedPopup';
 import { hasCatalogueEntry } from './menuEntries';
+import { keepPlain } from './screenCache';
 import type { SessionState } from './sharedState';
 
 /** A part of the app that lives for the run, apart from screens: started at sign-in, stopped at logout. */
@@ -76,6 +77,7 @@ function nextScreenDrawn(router: Pick<Router, 'afterEach'>): Promise<void> {
 
 /** Builds every service, each wrapped in reactivity so that what it changes is drawn wherever it is shown. */
 export function createServices(deps: ServicesDeps): Services {
+  keepPlain(deps);
   const orders = reactive(
     new OrderFeed({ session: deps.session, database: deps.cloud.database, platform: deps.platform, soundUrl: ALERT_SOUND_URL }),
   ) as OrderFeed;

@@ -45,22 +45,12 @@ export class CreatePromoCtrl {
   tmp: PromoDraft = newDraft();
   sheetOpen = false;
   private stopListening: Unsubscribe = () => {};
-  /**
-   * Binds a handler to the promotions record. Made from the dependencies as given: reached through
-   * the screen's reactive copy of this controller, the database client's own objects would be
-   * wrapped too, and the client then fails on its first change to the record.
-   */
-  private readonly listenToPromos: (handler: (value: unknown) => void) => Unsubscribe;
 
-  constructor(private readonly deps: CreatePromoDeps) {
-    const { database } = deps.cloud;
-    const path = paths.promos(deps.session.enseigneUID);
-    this.listenToPromos = (handler) => database.liveValue(path, handler);
-  }
+  constructor(private readonly deps: CreatePromoDeps) {}
 
   /** The screen is built: the list is bound live. */
   init(): void {
-    this.stopListening = this.listenToPromos((value) => {
+    this.stopListening = this.deps.cloud.database.liveValue(paths.promos(this.deps.session.enseigneUID), (value) => {
       this.promosList = value;
       this.promosListLoaded = true;
     });
