@@ -5,7 +5,7 @@ import { build, type Rolldown } from 'vite';
 import { beforeAll, expect } from 'vitest';
 import type { createWebCredentialStore } from '../src/platform/credentialStoreWeb';
 import { ALREADY_OPEN_MESSAGE } from '../src/store/openWebStore';
-import type { WorkerMessage, WorkerRequest } from '../src/store/workerProtocol';
+import type { PageMessage, WorkerMessage } from '../src/store/workerProtocol';
 import { createMerchant } from './accounts';
 import { test } from './fixtures';
 
@@ -37,11 +37,13 @@ function withAppWorker(page: Page, appUrl: string, statements: string[]): Promis
           worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => answer(event.data), { once: true }),
         );
       try {
-        const opened = await next();
+        const answered = next();
+        worker.postMessage({ op: 'open' } satisfies PageMessage);
+        const opened = await answered;
         if (opened.type !== 'opened') throw new Error(`scan.db did not open: ${JSON.stringify(opened)}`);
         const results: unknown[][] = [];
         for (const [id, sql] of statements.entries()) {
-          worker.postMessage({ id, op: 'query', sql, args: [] } satisfies WorkerRequest);
+          worker.postMessage({ id, op: 'query', sql, args: [] } satisfies PageMessage);
           const answer = await next();
           if (answer.type !== 'answer') throw new Error(`${sql}: ${JSON.stringify(answer)}`);
           results.push(answer.rows);
@@ -108,7 +110,8 @@ test('the display size stored on the device scales the whole page at the next st
   await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('zoom'))).toBe('1.2');
 });
 
-test('a second tab is told the app is already open, and opens once the first is closed', async ({ page, appUrl }) => {
+test('a second tab is told the app is already open, leaves the first its store, and opens once the first is closed', async ({ page, appUrl }) => {
+  const merchant = await createMerchant('E_27');
   await page.goto(appUrl);
   await page.locator('[data-screen="login"]').waitFor({ state: 'attached' });
 
@@ -117,9 +120,15 @@ test('a second tab is told the app is already open, and opens once the first is 
   await second.getByRole('alert').getByText(ALREADY_OPEN_MESSAGE).waitFor();
   expect(await second.locator('[data-screen="login"]').count()).toBe(0);
 
+  // The first tab still writes its store: the login it saves is there for the next tab.
+  await page.getByPlaceholder('Login').fill(merchant.email);
+  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.locator('[data-screen="app.search"]').getByRole('button', { name: 'SCANNER QR CODE' }).waitFor();
+
   await page.close();
   await second.reload();
-  await second.locator('[data-screen="login"]').waitFor({ state: 'attached' });
+  await second.locator('[data-screen="app.search"]').getByRole('button', { name: 'SCANNER QR CODE' }).waitFor();
 });
 
 declare global {

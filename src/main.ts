@@ -8,12 +8,12 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 
 import App from './App.vue';
-import { loadSettings } from './config/settings';
 import { startPage } from './platform/appControl';
 import { startInstalledApp, type TakeDownloadedBuild } from './platform/installedApp';
 import { applyPageDisplay, styleSetOf } from './platform/pageDisplay';
 import { createWebPlatform } from './platform/webPlatform';
 import { openResultPopup } from './scan/openResultPopup';
+import { settingsLoading, storeOpening } from './shell/earlyStart';
 import { ionicConfig } from './shell/ionicConfig';
 import { openStore } from './shell/openStore';
 import { createAppRouter } from './shell/router';
@@ -29,7 +29,7 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   // the first-screen decision again instead of reopening the screen shown last.
   window.history.replaceState(null, '', `${startPage(window.location.href)}#/login`);
   const platform = createWebPlatform();
-  const [settings, opened] = await Promise.all([loadSettings(window.location.href), openStore(platform.credentials)]);
+  const [settings, opened] = await Promise.all([settingsLoading, openStore(storeOpening, platform.credentials)]);
   if (!opened) return;
   const { store } = opened;
   // Before anything is shown: a build downloaded at an earlier start takes over, once the start

@@ -1,6 +1,6 @@
 import type { CredentialStore } from '../platform/credentialStore';
 import { DBQueryManager } from '../store/DBQueryManager';
-import { ALREADY_OPEN_MESSAGE, openWebStore } from '../store/openWebStore';
+import { ALREADY_OPEN_MESSAGE, type WebStoreOpening } from '../store/openWebStore';
 import { upgradeSchema } from '../store/schemaUpgrade';
 
 function showAlreadyOpen(): void {
@@ -22,13 +22,13 @@ export interface OpenedStore {
 }
 
 /**
- * Opens `scan.db` for this tab and starts its schema upgrade (statements issued later run after
- * it); answers as soon as the tab owns the file, which itself opens in the background. When
- * another tab or window has the app open, says so in place of the app and answers null: the app
- * must not start without its store.
+ * The store of this tab from `scan.db`'s opening (begun by earlyStart.ts), with its schema upgrade
+ * started (statements issued later run after it); answers as soon as the tab owns the file, which
+ * itself opens in the background. When another tab or window has the app open, says so in place
+ * of the app and answers null: the app must not start without its store.
  */
-export async function openStore(credentials: CredentialStore): Promise<OpenedStore | null> {
-  const opening = await openWebStore();
+export async function openStore(storeOpening: Promise<WebStoreOpening>, credentials: CredentialStore): Promise<OpenedStore | null> {
+  const opening = await storeOpening;
   if (!opening.ok) {
     showAlreadyOpen();
     return null;

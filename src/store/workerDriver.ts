@@ -1,13 +1,22 @@
 import type { SqlDriver, SqlRow } from './sqlDriver';
-import { failureError, type WorkerCommand, type WorkerMessage, type WorkerRequest } from './workerProtocol';
+import { failureError, type PageMessage, type WorkerCommand, type WorkerMessage } from './workerProtocol';
+
+/** `scan.db`'s worker, started before the file may be opened. */
+export interface StoreWorker {
+  /** Opens the file: resolves once it is open; rejects when the browser cannot open it. */
+  open(): Promise<SqlDriver>;
+  /** Ends the worker without opening the file. */
+  stop(): void;
+}
 
 /**
  * `scan.db` in the browser: the file lives in a module worker (see sqliteWorker.ts), which answers
- * the page's statements in the order they were sent. Resolves once the file is open; rejects when
- * the browser cannot open it.
+ * the page's statements in the order they were sent. The worker starts loading SQLite at once;
+ * the file is opened by `open`.
  */
-export function openWorkerDriver(): Promise<SqlDriver> {
+export function startStoreWorker(): StoreWorker {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'scan.db' });
+  const post = (message: PageMessage) => worker.postMessage(message);
   const waiting = new Map<number, { done: (rows: SqlRow[]) => void; fail: (error: Error) => void }>();
   let nextId = 1;
 
@@ -15,7 +24,7 @@ export function openWorkerDriver(): Promise<SqlDriver> {
     const id = nextId++;
     return new Promise((done, fail) => {
       waiting.set(id, { done, fail });
-      worker.postMessage({ ...command, id } satisfies WorkerRequest);
+      post({ ...command, id });
     });
   }
 
@@ -26,7 +35,7 @@ export function openWorkerDriver(): Promise<SqlDriver> {
     },
   };
 
-  return new Promise((opened, failed) => {
+  const opening = new Promise<SqlDriver>((opened, failed) => {
     worker.onerror = (event) => {
       const error = new Error(`the database worker stopped: ${event.message}`);
       failed(error);
@@ -42,4 +51,13 @@ export function openWorkerDriver(): Promise<SqlDriver> {
       else request?.fail(failureError(message.error));
     };
   });
+  // A failure before `open` is asked waits there to be told.
+  opening.catch(() => undefined);
+  return {
+    open: () => {
+      post({ op: 'open' });
+      return opening;
+    },
+    stop: () => worker.terminate(),
+  };
 }

@@ -9,13 +9,19 @@ export type WorkerCommand = { op: 'query'; sql: string; args: SqlValue[] } | { o
 /** A command as sent: its answer carries the same `id`. */
 export type WorkerRequest = WorkerCommand & { id: number };
 
+/**
+ * Page → worker: first `open` (the worker loads SQLite from its start, and opens the file once
+ * told: only the tab that owns the store may), then requests.
+ */
+export type PageMessage = { op: 'open' } | WorkerRequest;
+
 /** What the page is told of a failure (errors do not cross to the page whole). */
 export interface WorkerFailure {
   name: string;
   message: string;
 }
 
-/** Worker → page: first whether the file opened, then one answer per request, in order. */
+/** Worker → page: first whether the file opened (after `open`), then one answer per request, in order. */
 export type WorkerMessage =
   | { type: 'opened' }
   | { type: 'openFailed'; error: WorkerFailure }
