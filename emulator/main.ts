@@ -1,8 +1,9 @@
 // The local platform's command line:
 //   npm run platform -- [--memory] [--data DIR] [--port N] [--rules FILE] [--allow-owner] [--log LEVEL]
-//                       [--app DIR] [--seed] [--recover]
+//                       [--app DIR] [--seed] [--recover] [--token-lifetime SECONDS]
 // `--app` serves a built app at `/`; `--seed` writes the demo data when the tree is empty;
-// `--recover` starts on the sound part of a journal damaged in its middle, setting the rest aside.
+// `--recover` starts on the sound part of a journal damaged in its middle, setting the rest aside;
+// `--token-lifetime` makes ID tokens expire sooner than the vendor's hour, so clients renew them.
 // Prints `platform ready {"url": ..., "namespace": ..., "apiKey": ...}` once it serves, and runs
 // until SIGINT or SIGTERM, on which it flushes its data and exits 0. A data directory it cannot
 // start on stops it with exit code 1 and says why.
@@ -28,6 +29,7 @@ const { values } = parseArgs({
     app: { type: 'string' },
     seed: { type: 'boolean', default: false },
     recover: { type: 'boolean', default: false },
+    'token-lifetime': { type: 'string' },
   },
   strict: true,
 });
@@ -35,6 +37,8 @@ const { values } = parseArgs({
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port: not a port number: ${values.port}`);
 if (!isLogLevel(values.log)) fail(`--log: one of debug, info, warn, error, silent`);
+const tokenLifetime = values['token-lifetime'] === undefined ? undefined : Number(values['token-lifetime']);
+if (tokenLifetime !== undefined && !(Number.isInteger(tokenLifetime) && tokenLifetime > 0)) fail(`--token-lifetime: a whole number of seconds: ${values['token-lifetime']}`);
 
 const { platform } = await startLocalPlatform({
   port,
@@ -45,6 +49,7 @@ const { platform } = await startLocalPlatform({
   ...(values.app ? { appDir: values.app } : {}),
   seed: values.seed,
   recover: values.recover,
+  ...(tokenLifetime !== undefined ? { tokenLifetimeSeconds: tokenLifetime } : {}),
 }).catch((error: unknown) => {
   if (!(error instanceof DataDirectoryError)) throw error;
   process.stderr.write(`${error.message}\n`);

@@ -14,6 +14,7 @@ import { readBody } from './http/body';
 import { staticFiles } from './http/staticFiles';
 import { applyCors } from './http/cors';
 import { FAULTS_PATH, faultsRoute, type ServiceFaultSwitches } from './admin/faultsRoute';
+import { LISTENS_PATH, listensRoute } from './admin/listensRoute';
 import { NetworkFaults } from './admin/networkFaults';
 import { createLogger, type LogLevel } from './log';
 
@@ -34,6 +35,8 @@ export interface PlatformOptions {
   apiKey?: string;
   /** Starts on the sound part of a journal damaged in its middle, setting the rest aside (`--recover`). */
   recover?: boolean;
+  /** How long ID tokens stay valid, in seconds; the vendor's hour unless set (`--token-lifetime`). */
+  tokenLifetimeSeconds?: number;
   /** Largest request body of the services (picture uploads among them), in bytes. */
   maxBodyBytes?: number;
   /**
@@ -97,7 +100,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const maxWriteBytes = options.maxWriteBytes ?? 4 * 1024 * 1024;
   const maxAnonymousBytes = options.maxAnonymousBytes ?? 64 * 1024;
   const rules = options.rules ?? (await loadRules(options.rulesFile ?? defaultRulesFile));
-  const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log });
+  const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log, tokenLifetimeSeconds: options.tokenLifetimeSeconds });
   const database = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'database'), rules, log, recover: options.recover ?? false });
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
   const network = new NetworkFaults();
@@ -115,6 +118,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const added: Route[] = [];
   let serviceFaults: ServiceFaultSwitches | null = null;
   const faults = faultsRoute({ allowOwner: options.allowOwner ?? false, network, services: () => serviceFaults });
+  const listens = listensRoute({ allowOwner: options.allowOwner ?? false, counts: () => realtime.listenCounts() });
   const info: Record<string, unknown> = {};
 
   const appFiles = options.appDir ? staticFiles(options.appDir) : null;
@@ -160,6 +164,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     }
     if (pathname === FAULTS_PATH) {
       faults(req, res, body);
+      return;
+    }
+    if (pathname === LISTENS_PATH) {
+      listens(req, res);
       return;
     }
     // The sign-in service logs its own requests.

@@ -22,8 +22,8 @@ interface Running {
 }
 
 /** The service behind a bare HTTP server, as the platform will mount it. */
-async function serve(dataDir: string | null, projectId = PROJECT): Promise<Running> {
-  const service = await createAuthService({ dataDir, projectId, apiKey: API_KEY, log: silent });
+async function serve(dataDir: string | null, projectId = PROJECT, tokenLifetimeSeconds?: number): Promise<Running> {
+  const service = await createAuthService({ dataDir, projectId, apiKey: API_KEY, log: silent, tokenLifetimeSeconds });
   const paths: string[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -157,6 +157,28 @@ describe('sign-in with the SDK', () => {
     expect(await errorCode(signInWithEmailAndPassword(sdkAuth(closed.url), 'shop@zeb.test', 'secret-1'))).toBe(
       'auth/network-request-failed',
     );
+  });
+});
+
+describe('a platform with short-lived ID tokens', () => {
+  it('hands out tokens of that lifetime at sign-in and refresh, and refuses them once it is over', async () => {
+    const running = await serve(null, PROJECT, 2);
+    try {
+      await running.service.createAccount({ email: 'short@zeb.test', password: 'secret-1' });
+      const { user } = await signInWithEmailAndPassword(sdkAuth(running.url), 'short@zeb.test', 'secret-1');
+      const lifetimes: number[] = [];
+      for (const force of [false, true]) {
+        const result = await user.getIdTokenResult(force);
+        lifetimes.push(Date.parse(result.expirationTime) - Date.parse(result.issuedAtTime));
+      }
+      expect(lifetimes).toEqual([2_000, 2_000]);
+      const token = await user.getIdToken();
+      expect(await running.service.verifyIdToken(token)).not.toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 3_100));
+      expect(await running.service.verifyIdToken(token)).toBeNull();
+    } finally {
+      await running.stop();
+    }
   });
 });
 

@@ -6,6 +6,8 @@ export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 export interface TokenIssuer {
   projectId: string;
   secret: Buffer;
+  /** How long the tokens it signs stay valid; ID_TOKEN_LIFETIME_SECONDS, as the vendor's, unless set. */
+  lifetimeSeconds?: number;
 }
 
 /** An ID token for `account` with the claims the SDK and the security rules read. */
@@ -13,7 +15,7 @@ export function issueIdToken(
   issuer: TokenIssuer,
   account: Account,
   authTime: number,
-  lifetimeSeconds = ID_TOKEN_LIFETIME_SECONDS,
+  lifetimeSeconds = tokenLifetime(issuer),
 ): string {
   const iat = nowSeconds();
   return signJwt(
@@ -45,6 +47,10 @@ export function readIdToken(issuer: TokenIssuer, token: string): (Record<string,
   if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= nowSeconds()) return null;
   if (iss !== issuerUrl(issuer.projectId) || aud !== issuer.projectId) return null;
   return { ...claims, sub, iat };
+}
+
+export function tokenLifetime(issuer: TokenIssuer): number {
+  return issuer.lifetimeSeconds ?? ID_TOKEN_LIFETIME_SECONDS;
 }
 
 export function nowSeconds(): number {

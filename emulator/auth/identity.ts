@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Account, AccountStore } from './accountStore';
-import { issueIdToken, nowSeconds, readIdToken, type TokenIssuer } from './idTokens';
+import { issueIdToken, nowSeconds, readIdToken, tokenLifetime, type TokenIssuer } from './idTokens';
 import { Attempts, accountAttempts, addressAttempts } from './attempts';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -49,6 +49,11 @@ export class Identity {
     private readonly issuer: TokenIssuer,
     private readonly attempts = { perAccount: new Attempts(accountAttempts), perAddress: new Attempts(addressAttempts) },
   ) {}
+
+  /** How long the ID tokens it hands out stay valid. */
+  get tokenLifetimeSeconds(): number {
+    return tokenLifetime(this.issuer);
+  }
 
   /** `from`: the network address the attempt comes from. */
   async signIn(email: unknown, password: unknown, from: string): Promise<Outcome<Session>> {

@@ -37,11 +37,13 @@ export async function createAuthService(options: {
   projectId: string;
   apiKey: string;
   log: Logger;
+  /** How long ID tokens stay valid (the vendor's hour unless set: a short one makes clients renew theirs often). */
+  tokenLifetimeSeconds?: number;
 }): Promise<AuthService> {
   const { projectId, apiKey, log } = options;
   const authDir = options.dataDir === null ? null : join(options.dataDir, 'auth');
   const store = await AccountStore.open(authDir);
-  const identity = new Identity(store, { projectId, secret: await loadTokenSecret(authDir) });
+  const identity = new Identity(store, { projectId, secret: await loadTokenSecret(authDir), lifetimeSeconds: options.tokenLifetimeSeconds });
   const accountListeners: Array<(uid: string) => void> = [];
   const changed = (uid: string) => {
     for (const listener of accountListeners) listener(uid);

@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account } from './accountStore';
-import { ID_TOKEN_LIFETIME_SECONDS } from './idTokens';
 import type { AuthErrorCode, Identity, Outcome, Session } from './identity';
 
 const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
@@ -35,13 +34,13 @@ export async function answerAuthRequest(
 
   if (url.pathname === TOKEN_PATH) {
     if (request.grant_type !== 'refresh_token') return failure(400, 'INVALID_GRANT_TYPE', 'bad grant');
-    return tokenReply(identity.refresh(request.refresh_token), config.projectId);
+    return tokenReply(identity.refresh(request.refresh_token), config.projectId, identity.tokenLifetimeSeconds);
   }
   switch (url.pathname.slice(IDENTITY_PREFIX.length)) {
     case 'accounts:signInWithPassword':
-      return signInReply(await identity.signIn(request.email, request.password, req.socket.remoteAddress ?? ''), 'identitytoolkit#VerifyPasswordResponse');
+      return signInReply(await identity.signIn(request.email, request.password, req.socket.remoteAddress ?? ''), 'identitytoolkit#VerifyPasswordResponse', identity.tokenLifetimeSeconds);
     case 'accounts:signUp':
-      return signInReply(await identity.signUp(request.email, request.password), 'identitytoolkit#SignupNewUserResponse');
+      return signInReply(await identity.signUp(request.email, request.password), 'identitytoolkit#SignupNewUserResponse', identity.tokenLifetimeSeconds);
     case 'accounts:lookup':
       return lookupReply(identity.lookup(request.idToken));
     default:
@@ -59,7 +58,7 @@ export function sendReply(res: ServerResponse, reply: Reply): void {
   res.end(text);
 }
 
-function signInReply(outcome: Outcome<Session>, kind: string): Reply {
+function signInReply(outcome: Outcome<Session>, kind: string, lifetimeSeconds: number): Reply {
   if (!outcome.ok) return errorReply(outcome.error);
   const { account, idToken, refreshToken } = outcome.value;
   return success({
@@ -70,7 +69,7 @@ function signInReply(outcome: Outcome<Session>, kind: string): Reply {
     idToken,
     registered: true,
     refreshToken,
-    expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
+    expiresIn: String(lifetimeSeconds),
   });
 }
 
@@ -94,12 +93,12 @@ function lookupReply(outcome: Outcome<Account>): Reply {
   });
 }
 
-function tokenReply(outcome: Outcome<Session>, projectId: string): Reply {
+function tokenReply(outcome: Outcome<Session>, projectId: string, lifetimeSeconds: number): Reply {
   if (!outcome.ok) return errorReply(outcome.error);
   const { account, idToken, refreshToken } = outcome.value;
   return success({
     access_token: idToken,
-    expires_in: String(ID_TOKEN_LIFETIME_SECONDS),
+    expires_in: String(lifetimeSeconds),
     token_type: 'Bearer',
     refresh_token: refreshToken,
     id_token: idToken,

@@ -101,6 +101,11 @@ export class Connection {
     });
   }
 
+  /** The signed-in account and how many listens this connection holds now. */
+  listenCount(): { uid: string | null; listens: number } {
+    return { uid: this.auth?.uid ?? null, listens: this.listens.size };
+  }
+
   private send(message: unknown): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // Far over the limit already: the client reads nothing, and memory would grow without end.

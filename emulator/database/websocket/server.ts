@@ -37,6 +37,8 @@ export interface RealtimeServer {
   /** Cuts every connection at once, as a lost network does; new ones are still accepted. */
   cutAll(): void;
   connectionCount(): number;
+  /** Each open connection's account and the number of listens it holds. */
+  listenCounts(): { uid: string | null; listens: number }[];
   /** The account `uid` was disabled or its tokens revoked: connections signed in with one lose their auth. */
   accountChanged(uid: string): void;
 }
@@ -144,6 +146,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       for (const socket of connections.keys()) socket.terminate();
     },
     connectionCount: () => connections.size,
+    listenCounts: () => [...connections.values()].map((connection) => connection.listenCount()),
     accountChanged(uid) {
       for (const connection of connections.values()) void connection.accountChanged(uid);
     },
