@@ -108,8 +108,9 @@ export default tseslint.config(
     },
   },
   {
-    // Layout names are the screens' own names (login, menu, search, ...), single words by design.
-    files: ['src/templates/*.vue'],
+    // A screen's layout is named after the screen (login, menu, search, ...), a single lower-case
+    // word by design; the parts it is made of are PascalCase components.
+    files: ['src/**/[a-z]*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
 );

@@ -99,7 +99,7 @@ export interface KeyedGroup {
 }
 
 /**
- * The category screen (`templates/carteCat`): one category of the working copy, its name, picture
+ * The category screen (`carteCat.vue`): one category of the working copy, its name, picture
  * and introduction, its products (add, reference, copy, edit, delete, reorder), and the second tab
  * with the catalogue's option groups. Everything stays in the working copy until the catalogue
  * screen publishes.

@@ -44,7 +44,7 @@ export interface CarteDeps {
 }
 
 /**
- * The catalogue screen (`templates/carte`): the catalogue's picture, its introduction with an
+ * The catalogue screen (`carte.vue`): the catalogue's picture, its introduction with an
  * optional link button, its categories (add, delete, reorder, open), and publishing, which uploads
  * the new pictures and then writes the catalogue.
  */

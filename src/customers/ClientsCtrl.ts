@@ -64,7 +64,7 @@ const NO_ROWS: readonly ClientRow[] = Object.freeze([]);
 const linesOfRow = new WeakMap<ClientRow, RowLines>();
 
 /**
- * The customer list (`templates/clients`): the shop's customer file newest first, a page of 100 at
+ * The customer list (`clients.vue`): the shop's customer file newest first, a page of 100 at
  * a time, the search by keyword over the whole file or (for the kiosk firm) by last visit, and the
  * export of the file by e-mail. Lists are held frozen: a file of thousands of customers is shown,
  * never watched field by field.

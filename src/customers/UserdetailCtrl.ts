@@ -68,7 +68,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The customer detail (`templates/userdetail`): the customer's profile, balance and history at
+ * The customer detail (`userdetail.vue`): the customer's profile, balance and history at
  * the shop, and the staff's corrections: a credit or debit through the counter screen, a coupon,
  * an edit of the shop's customer-file record, the deletion of the customer at the shop.
  */

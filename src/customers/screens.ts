@@ -3,14 +3,14 @@ import { defineScreen } from '../shell/screen';
 /** The shop's customer file: newest first, search, export. */
 export const clientsScreen = defineScreen({
   name: 'app.clients',
-  template: () => import('../templates/clients.vue'),
+  template: () => import('./clients.vue'),
   controller: () => import('./createClientsCtrl').then((module) => module.createClientsCtrl),
 });
 
 /** One customer: profile, history and the staff's corrections. */
 export const userdetailScreen = defineScreen({
   name: 'app.userdetail',
-  template: () => import('../templates/userdetail.vue'),
+  template: () => import('./userdetail.vue'),
   controller: () => import('./createUserdetailCtrl').then((module) => module.createUserdetailCtrl),
 });
 

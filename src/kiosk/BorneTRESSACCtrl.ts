@@ -25,7 +25,7 @@ export interface KioskHomeDeps {
 }
 
 /**
- * The kiosk home (`templates/borneTRESSAC`): a customer creates a card or holds theirs in front
+ * The kiosk home (`borneTRESSAC.vue`): a customer creates a card or holds theirs in front
  * of the camera to see what it holds. Once it is shown, the side menu is gone for the run.
  */
 export class BorneTRESSACCtrl {

@@ -51,7 +51,7 @@ export interface SignUpDeps {
 }
 
 /**
- * The kiosk's sign-up form (`templates/borneTRESSACForm`), in two parts: who the customer is, then
+ * The kiosk's sign-up form (`borneTRESSACForm.vue`), in two parts: who the customer is, then
  * where they live. "Valider" writes the pending card that the counter later hands out.
  */
 export class BorneTRESSACFormCtrl {

@@ -22,7 +22,7 @@ export interface KioskCardsDeps {
 }
 
 /**
- * The counter's list of the cards signed up at the kiosk (`templates/borneTressacListe`), kept live:
+ * The counter's list of the cards signed up at the kiosk (`borneTressacListe.vue`), kept live:
  * a card appears as it is signed up and leaves once a blank card carries it. A tap hands the card
  * to the scan screen.
  */

@@ -5,21 +5,21 @@ const ctrls = () => import('./createKioskCtrls');
 /** The kiosk home: create a card, or check its balance. */
 export const kioskHomeScreen = defineScreen({
   name: 'app.borneTRESSAC',
-  template: () => import('../templates/borneTRESSAC.vue'),
+  template: () => import('./borneTRESSAC.vue'),
   controller: () => ctrls().then((module) => module.createBorneTRESSACCtrl),
 });
 
 /** The kiosk's sign-up form. */
 export const kioskFormScreen = defineScreen({
   name: 'app.borneTRESSACForm',
-  template: () => import('../templates/borneTRESSACForm.vue'),
+  template: () => import('./borneTRESSACForm.vue'),
   controller: () => ctrls().then((module) => module.createBorneTRESSACFormCtrl),
 });
 
 /** The counter's list of the cards signed up at the kiosk. */
 export const kioskCardsScreen = defineScreen({
   name: 'app.borneTressac',
-  template: () => import('../templates/borneTressacListe.vue'),
+  template: () => import('./borneTressacListe.vue'),
   controller: () => ctrls().then((module) => module.createBorneTressacListeCtrl),
 });
 

@@ -53,7 +53,7 @@ export interface CommandesDeps {
 export const COMMANDES_DELAYS = { searchClose: 300, clock: 30_000 } as const;
 
 /**
- * The orders screen (`templates/commandes`): the feed's four buckets and the archive in four tabs,
+ * The orders screen (`commandes.vue`): the feed's four buckets and the archive in four tabs,
  * a card per order opening its sheet, the search over the live tabs and the whole archive, and the
  * Click & Collect activation offer.
  */

@@ -83,7 +83,7 @@ interface GalleryWrite {
 }
 
 /**
- * The gallery screen (`templates/gallery`, "Galerie Photos") and its entry sheet: up to 7
+ * The gallery screen (`gallery.vue`, "Galerie Photos") and its entry sheet: up to 7
  * captioned pictures, edited in a working copy and published in one go, new pictures first.
  * The working copy follows the stored record: each change of the record replaces it.
  */

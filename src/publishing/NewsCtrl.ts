@@ -30,7 +30,7 @@ export interface NewsDeps {
 }
 
 /**
- * The news list (`templates/news`, "Publications"): the shop's items newest first, 10 at a time as
+ * The news list (`news.vue`, "Publications"): the shop's items newest first, 10 at a time as
  * the user scrolls, each as a card. It loads again from its first page each time it is shown
  * again, so that what the editor wrote appears.
  */

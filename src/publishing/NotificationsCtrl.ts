@@ -28,7 +28,7 @@ export interface NotificationsDeps {
 }
 
 /**
- * The notifications screen (`templates/notification`): one text of at most 350 characters pushed
+ * The notifications screen (`notification.vue`): one text of at most 350 characters pushed
  * to every customer of the shop through the notification service.
  */
 export class NotificationsCtrl {

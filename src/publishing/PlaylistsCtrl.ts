@@ -47,7 +47,7 @@ function logFailure(step: string, failure: CloudFailure): void {
 }
 
 /**
- * The news editor (`templates/playlists`): a new item, or one item of the list to edit, hide or
+ * The news editor (`playlists.vue`): a new item, or one item of the list to edit, hide or
  * delete. Its picture is uploaded only when the item is published. After a success it goes back
  * to the list; after a failure it stays with the form as it was.
  */

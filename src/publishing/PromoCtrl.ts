@@ -27,7 +27,7 @@ export interface PromoDeps {
 }
 
 /**
- * The referral screen (`templates/promo`, "Offre parrainage") and its sheet: the merchant names a
+ * The referral screen (`promo.vue`, "Offre parrainage") and its sheet: the merchant names a
  * professional whom the platform will call, through its contact service.
  */
 export class PromoCtrl {

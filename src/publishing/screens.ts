@@ -3,42 +3,42 @@ import { defineScreen } from '../shell/screen';
 /** The news list. */
 export const newsScreen = defineScreen({
   name: 'app.news',
-  template: () => import('../templates/news.vue'),
+  template: () => import('./news.vue'),
   controller: () => import('./createNewsCtrl').then((module) => module.createNewsCtrl),
 });
 
 /** The news editor: a new item, or one item of the list. */
 export const playlistsScreen = defineScreen({
   name: 'app.playlists',
-  template: () => import('../templates/playlists.vue'),
+  template: () => import('./playlists.vue'),
   controller: () => import('./createPlaylistsCtrl').then((module) => module.createPlaylistsCtrl),
 });
 
 /** The push notification to every customer. */
 export const notificationsScreen = defineScreen({
   name: 'app.notifications',
-  template: () => import('../templates/notification.vue'),
+  template: () => import('./notification.vue'),
   controller: () => import('./createNotificationsCtrl').then((module) => module.createNotificationsCtrl),
 });
 
 /** The picture gallery. */
 export const galleryScreen = defineScreen({
   name: 'app.gallery',
-  template: () => import('../templates/gallery.vue'),
+  template: () => import('./gallery.vue'),
   controller: () => import('./createGalleryCtrl').then((module) => module.createGalleryCtrl),
 });
 
 /** The referral offer. */
 export const promoScreen = defineScreen({
   name: 'app.promo',
-  template: () => import('../templates/promo.vue'),
+  template: () => import('./promo.vue'),
   controller: () => import('./createPromoCtrl').then((module) => module.createPromoCtrl),
 });
 
 /** The shop's coupon promotions. */
 export const createPromoScreen = defineScreen({
   name: 'app.createPromo',
-  template: () => import('../templates/createPromo.vue'),
+  template: () => import('./coupons/createPromo.vue'),
   controller: () => import('./coupons/createCreatePromoCtrl').then((module) => module.createCreatePromoCtrl),
 });
 

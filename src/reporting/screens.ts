@@ -5,28 +5,28 @@ const factories = () => import('./createReportingCtrls');
 /** The shop's statistics: totals, the chart and the daily table. */
 export const statsScreen = defineScreen({
   name: 'app.stats',
-  template: () => import('../templates/stats.vue'),
+  template: () => import('./stats.vue'),
   controller: () => factories().then((module) => module.createStatCtrl),
 });
 
 /** The journal of credits and debits, the shop's own or its group's. */
 export const transactionScreen = defineScreen({
   name: 'app.transaction',
-  template: () => import('../templates/transaction.vue'),
+  template: () => import('./transaction.vue'),
   controller: () => factories().then((module) => module.createTransactionCtrl),
 });
 
 /** One shop's customer ratings. */
 export const ratingsScreen = defineScreen({
   name: 'app.ratings',
-  template: () => import('../templates/ratings.vue'),
+  template: () => import('./ratings.vue'),
   controller: () => factories().then((module) => module.createRatingsCtrl),
 });
 
 /** The shops whose ratings the account follows. */
 export const ratingsListScreen = defineScreen({
   name: 'app.ratingsList',
-  template: () => import('../templates/ratingsList.vue'),
+  template: () => import('./ratingsList.vue'),
   controller: () => factories().then((module) => module.createRatingsListCtrl),
 });
 

@@ -67,7 +67,7 @@ export const SCAN_DELAYS = {
 const KEYBOARD_LENGTH = 9;
 
 /**
- * The counter screen (`templates/search`) and the blank screen (`templates/blank`): the amount to
+ * The counter screen (`search.vue`) and the blank screen (`blank.vue`): the amount to
  * credit or debit, its entry, the status bars and the scanner preferences. It identifies the
  * customer with its identification part and hands the credit to the crediting service, whose
  * queue, pending count and popups are the same for both screens.

@@ -1,6 +1,6 @@
 import { defineScreen } from '../shell/screen';
-import BlankTemplate from '../templates/blank.vue';
-import SearchTemplate from '../templates/search.vue';
+import BlankTemplate from './blank.vue';
+import SearchTemplate from './search.vue';
 import { createScanCtrl } from './createScanCtrl';
 
 // The counter screens are part of the app's first files: a saved login opens one at once.

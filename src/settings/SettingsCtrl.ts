@@ -40,7 +40,7 @@ export interface SettingsDeps {
 }
 
 /**
- * The settings screen (`templates/settings`): the device's display (menu reduction, display size,
+ * The settings screen (`settings.vue`): the device's display (menu reduction, display size,
  * both applied by a restart), the shop's order taking (open or closed, the collection and delivery
  * settings), new-order notifications on this device, the Click & Collect offer and the logout.
  */

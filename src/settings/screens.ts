@@ -3,7 +3,7 @@ import { defineScreen } from '../shell/screen';
 /** The settings screen. */
 export const settingsScreen = defineScreen({
   name: 'app.settings',
-  template: () => import('../templates/settings.vue'),
+  template: () => import('./settings.vue'),
   controller: () => import('./createSettingsCtrl').then((module) => module.createSettingsCtrl),
 });
 

@@ -1,5 +1,5 @@
-import LoginTemplate from '../templates/login.vue';
-import MenuTemplate from '../templates/menu.vue';
+import LoginTemplate from './login.vue';
+import MenuTemplate from './menu.vue';
 import { createAppCtrl, createLoginCtrl } from './createShellCtrls';
 import { defineScreen } from './screen';
 

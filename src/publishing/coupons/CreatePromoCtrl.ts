@@ -34,7 +34,7 @@ export function writeFailure(failure: CloudFailure): string {
 }
 
 /**
- * The coupon promotions (`templates/createPromo`): the shop's list kept live, and the promotion
+ * The coupon promotions (`createPromo.vue`): the shop's list kept live, and the promotion
  * sheet that adds, changes or removes one. Every change sends the whole list as last received.
  */
 export class CreatePromoCtrl {
