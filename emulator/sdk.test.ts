@@ -29,13 +29,13 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Platform } from './platform';
-import { connectClient, createTestAccount, newClient, signedInRules, startTestPlatform, type TestClient } from './testing';
+import { connectClient, createTestAccount, newClient, signedInRules, signedInRulesIndexing, startTestPlatform, type TestClient } from './testing';
 
 let platform: Platform;
 const clients: TestClient[] = [];
 
 beforeAll(async () => {
-  platform = await startTestPlatform({ rules: signedInRules, allowOwner: true });
+  platform = await startTestPlatform({ rules: signedInRulesIndexing({ 'q1/orders': 'status', 'q2/list': 'at', q3: 'ts' }), allowOwner: true });
 });
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((client) => client.close()));

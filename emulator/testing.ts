@@ -5,14 +5,27 @@ import { request } from 'node:http';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
-import { compileRules } from './database/rules/index';
+import { compileRules, type RuleSet } from './database/rules/index';
 import { startPlatform, type Platform, type PlatformOptions } from './platform';
 
 /** Where a platform answers: a running Platform, or the fields of its `platform ready` line plus its port. */
 export type PlatformAddress = Pick<Platform, 'url' | 'port' | 'namespace' | 'apiKey'>;
 
+const signedIn = { '.read': 'auth != null', '.write': 'auth != null' };
+
 /** Everything open to any signed-in user, nothing to anyone else. */
-export const signedInRules = compileRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } });
+export const signedInRules = compileRules({ rules: signedIn });
+
+/** `signedInRules` with indexes: each path ("a/b", "a/$x/c") mapped to its `.indexOn`. */
+export function signedInRulesIndexing(indexes: Record<string, string | string[]>): RuleSet {
+  const rules: Record<string, unknown> = { ...signedIn };
+  for (const [path, indexOn] of Object.entries(indexes)) {
+    let node = rules;
+    for (const key of path.split('/')) node = (node[key] ??= {}) as Record<string, unknown>;
+    node['.indexOn'] = indexOn;
+  }
+  return compileRules({ rules });
+}
 
 /** A platform in memory on a free port, quiet; the platform's own rule set unless `rules` is given. */
 export function startTestPlatform(options: PlatformOptions = {}): Promise<Platform> {

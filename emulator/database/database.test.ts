@@ -24,6 +24,7 @@ function recordingRules() {
       asked.push(paths);
       return auth !== null && !paths.some((path) => path[0] === 'locked');
     },
+    isIndexed: () => true,
   };
   return { rules, asked };
 }

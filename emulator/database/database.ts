@@ -12,6 +12,7 @@ import { nodeHash } from './hash';
 import { getAt, setAt, type Json, type Path } from './json';
 import { memoryJournal, openJournal, type Journal, type JournalOptions, type Written } from './journal';
 import { pushIdGenerator } from './pushId';
+import { declaredName } from './rules/indexes';
 import { loadsAll, runQuery, entriesToJson, type Query } from './query';
 import { resolveServerValues } from './serverValues';
 
@@ -83,6 +84,16 @@ export class Database {
     if (!this.canRead(path, who)) return { ok: false, error: 'permission_denied' };
     const node = getAt(this.durable, path);
     return { ok: true, value: query && !loadsAll(query) ? entriesToJson(runQuery(node, query)) : node };
+  }
+
+  /**
+   * The vendor's refusal of an ordered query whose index the rules do not declare at `path`, or
+   * null when it is declared (or needs none). It holds for every requester, the owner included.
+   */
+  unindexed(path: Path, query: Query): string | null {
+    const name = declaredName(query.index);
+    if (name === null || this.rules.isIndexed(path, query.index)) return null;
+    return `Index not defined, add ".indexOn": "${name}", for path "/${path.join('/')}", to the rules`;
   }
 
   /** Checks a write without making it (for on-disconnect actions when they are set). */

@@ -1,13 +1,13 @@
 // The database's HTTP interface, as the app and the platform's tools call it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../platform';
-import { createTestAccount, rawRequest, signedInRules, startTestPlatform } from '../testing';
+import { createTestAccount, rawRequest, signedInRules, signedInRulesIndexing, startTestPlatform } from '../testing';
 
 let platform: Platform;
 let token: string;
 
 beforeAll(async () => {
-  platform = await startTestPlatform({ rules: signedInRules, allowOwner: true });
+  platform = await startTestPlatform({ rules: signedInRulesIndexing({ 'r2/orders': 'ts' }), allowOwner: true });
   token = await platform.auth.mintIdToken((await createTestAccount(platform)).uid);
 });
 afterAll(() => platform.stop());

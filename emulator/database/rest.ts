@@ -111,6 +111,9 @@ export function restHandler(options: RestOptions) {
         if (isShallow && query) return badRequest('shallow cannot be combined with orderBy');
         const read = database.read(path, who, query);
         if (!read.ok) return permissionDenied;
+        // Over HTTP an ordered read needs its index even when it keeps every child.
+        const unindexed = query && database.unindexed(path, query);
+        if (unindexed) return badRequest(unindexed);
         return { status: 200, body: exportJson(isShallow ? shallow(read.value) : read.value) };
       }
       case 'PUT': {

@@ -1,7 +1,7 @@
 // The cloud layer with the real SDK against the local platform, started in memory on a free port.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../emulator/platform';
-import { signedInRules, startTestPlatform } from '../../emulator/testing';
+import { signedInRulesIndexing, startTestPlatform } from '../../emulator/testing';
 import { defaultSettings } from '../config/settings';
 import {
   CloudUpdate,
@@ -57,7 +57,10 @@ function waitFor<T>(accept: (value: T) => boolean): { seen: (value: T) => void; 
 
 beforeAll(async () => {
   // Signed-in users may read and write everything: these tests are about the access layer.
-  platform = await startTestPlatform({ rules: signedInRules, allowOwner: true });
+  platform = await startTestPlatform({
+    rules: signedInRulesIndexing({ 'rating/$shop': 'timestamp', 'orders/$key': 'status', 'client/$shop': ['em', 'ts'] }),
+    allowOwner: true,
+  });
   await platform.auth.createAccount({ email: EMAIL, password: PASSWORD });
   cloud = newCloud();
   const signedIn = await signIn(cloud.firebase.auth, EMAIL, PASSWORD);

@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { AuthClaims } from '../../auth/index';
 import type { Json } from '../json';
+import type { Index } from '../order';
 import { mayRead, mayWrite, readAccess, type ReadAccess } from './access';
 import { stripComments } from './comments';
+import { isIndexed } from './indexes';
 import { compileRuleTree } from './ruleTree';
 
 export type { ReadAccess };
@@ -14,6 +16,8 @@ export interface RuleSet {
   readAccess(path: string[], auth: AuthClaims | null, root: Json, now: number): ReadAccess;
   /** May `auth` make this write? `paths` are the written locations (one, or every entry of a multi-location update); all must pass. */
   canWrite(paths: string[][], auth: AuthClaims | null, oldRoot: Json, newRoot: Json, now: number): boolean;
+  /** Do the rules declare `index` for the children of the node at `path`? Keys and priorities need no declaration. */
+  isIndexed(path: readonly string[], index: Index): boolean;
 }
 
 /** Compiles a parsed rule set (`{"rules": {...}}`); throws an Error naming the faulty rule. */
@@ -23,6 +27,7 @@ export function compileRules(source: unknown): RuleSet {
     canRead: (path, auth, root, now) => mayRead(tree, path, auth, root, now),
     readAccess: (path, auth, root, now) => readAccess(tree, path, auth, root, now),
     canWrite: (paths, auth, oldRoot, newRoot, now) => mayWrite(tree, paths, auth, oldRoot, newRoot, now),
+    isIndexed: (path, index) => isIndexed(tree, path, index),
   };
 }
 

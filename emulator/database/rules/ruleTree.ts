@@ -1,3 +1,4 @@
+import { compileIndexOn } from './indexes';
 import { RuleSyntaxError } from './lexer';
 import { parseExpression, type Expr } from './parser';
 
@@ -6,6 +7,8 @@ export interface RuleNode {
   read?: Expr;
   write?: Expr;
   validate?: Expr;
+  /** The children (or ".value") the node's children are indexed by. */
+  indexOn?: ReadonlySet<string>;
   children: Map<string, RuleNode>;
   /** The `$name` child, matching any key without a named rule; its key is bound to `$name`. */
   wildcard?: { name: string; node: RuleNode };
@@ -18,8 +21,6 @@ const BUILT_INS = {
 } as const;
 type RuleKind = keyof typeof BUILT_INS;
 const FIELDS: Record<RuleKind, 'read' | 'write' | 'validate'> = { '.read': 'read', '.write': 'write', '.validate': 'validate' };
-// Index declarations tell the vendor's server what to index; queries here need none.
-const IGNORED = new Set(['.indexOn']);
 
 /** Compiles `{"rules": {...}}`; a mistake anywhere is an Error naming its location. */
 export function compileRuleTree(source: unknown): RuleNode {
@@ -34,7 +35,10 @@ function compileNode(source: Record<string, unknown>, location: string, captured
   for (const [key, value] of Object.entries(source)) {
     const here = `${location}${key}`;
     if (key.startsWith('.')) {
-      if (IGNORED.has(key)) continue;
+      if (key === '.indexOn') {
+        node.indexOn = compileIndexOn(value, here);
+        continue;
+      }
       if (!Object.hasOwn(BUILT_INS, key)) throw new Error(`${here}: unknown rule`);
       const kind = key as RuleKind;
       node[FIELDS[kind]] = compileExpression(value, here, new Set([...BUILT_INS[kind], ...captured]));

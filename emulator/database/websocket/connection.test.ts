@@ -24,6 +24,7 @@ const rules: RuleSet = {
   canRead: (path, auth, root) => readAccess(path, auth, root).granted,
   readAccess,
   canWrite: (paths, auth) => auth !== null && !paths.some((path) => path[0] === 'secret'),
+  isIndexed: () => true,
 };
 
 /** A raw protocol client: sends requests, joins chunked frames, keeps every message in order. */

@@ -13,7 +13,7 @@ import type { Change, Database, Requester, WriteOutcome } from '../database';
 import { nodeHash } from '../hash';
 import { isPrefix, type Path } from '../json';
 import { nestsDeeperThan } from '../jsonDepth';
-import { fromWire } from '../query';
+import { fromWire, loadsAll } from '../query';
 import { FrameAssembler, FrameError, encodeFrames, type TooLarge } from './frames';
 import { Grants } from './grants';
 import { currentData, dataPush, listenKey, pushesFor, revocation, type Listen, type Push, type Revocation } from './listens';
@@ -348,7 +348,8 @@ export class Connection {
     this.grants.record(key, access.looked);
     // The data goes before the answer, or the client raises an empty value first.
     if (nodeHash(data) !== b.h) this.push(dataPush(listen, data));
-    return ok({});
+    // An unindexed query is served all the same; the client library logs the warning.
+    return ok(query && database.unindexed(path, query) ? { w: ['no_index'] } : {});
   }
 
   /** Called for every commit of the database, from any interface. A listen the write takes away gets no data. */
@@ -361,8 +362,12 @@ export class Connection {
   private get(b: Record<string, unknown>): Answer {
     const path = pathOf(b);
     const query = b.q === undefined ? null : fromWire(b.q);
-    const read = this.context.database.read(path, this.auth, query);
-    return read.ok ? ok(read.value) : permissionDenied;
+    const { database } = this.context;
+    const read = database.read(path, this.auth, query);
+    if (!read.ok) return permissionDenied;
+    // A query that keeps every child is a plain read and needs no index.
+    const unindexed = query && !loadsAll(query) && database.unindexed(path, query);
+    return unindexed ? refused('failed', unindexed) : ok(read.value);
   }
 
   private put(b: Record<string, unknown>): WriteOutcome {
