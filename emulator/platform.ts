@@ -16,6 +16,7 @@ import { applyCors } from './http/cors';
 import { FAULTS_PATH, faultsRoute, type ServiceFaultSwitches } from './admin/faultsRoute';
 import { LISTENS_PATH, listensRoute } from './admin/listensRoute';
 import { NetworkFaults } from './admin/networkFaults';
+import { requestLimits } from './limits';
 import { createLogger, type LogLevel } from './log';
 
 export type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<boolean>;
@@ -37,14 +38,9 @@ export interface PlatformOptions {
   recover?: boolean;
   /** How long ID tokens stay valid, in seconds; the vendor's hour unless set (`--token-lifetime`). */
   tokenLifetimeSeconds?: number;
-  /** Largest request body of the services (picture uploads among them), in bytes. */
+  /** The request limits of `./limits`, smaller in tests. */
   maxBodyBytes?: number;
-  /**
-   * Largest write from a signed-in client, in bytes (REST body) or characters (websocket
-   * message): the largest record the app writes is a catalogue, a few kilobytes in the demo.
-   */
   maxWriteBytes?: number;
-  /** Largest request body or websocket message from a client that has not signed in. */
   maxAnonymousBytes?: number;
   /**
    * A built app served at `/`. Its files come first (a `settings.json` among them wins over the
@@ -96,9 +92,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const apiKey = options.apiKey ?? 'zeb-local-key';
   const log = createLogger(options.logLevel ?? 'warn');
   const dataDir = options.dataDir === undefined ? defaultDataDir : options.dataDir;
-  const maxBodyBytes = options.maxBodyBytes ?? 16 * 1024 * 1024;
-  const maxWriteBytes = options.maxWriteBytes ?? 4 * 1024 * 1024;
-  const maxAnonymousBytes = options.maxAnonymousBytes ?? 64 * 1024;
+  const maxBodyBytes = options.maxBodyBytes ?? requestLimits.serviceBodyBytes;
+  const maxWriteBytes = options.maxWriteBytes ?? requestLimits.writeBytes;
+  const maxAnonymousBytes = options.maxAnonymousBytes ?? requestLimits.anonymousBytes;
   const rules = options.rules ?? (await loadRules(options.rulesFile ?? defaultRulesFile));
   const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log, tokenLifetimeSeconds: options.tokenLifetimeSeconds });
   const database = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'database'), rules, log, recover: options.recover ?? false });

@@ -3,6 +3,7 @@
 // without hashing anything. Attempts under way count as failures to come, so that a burst of
 // guesses sent together is held to the same few. A success clears the account's count; a count
 // left alone long enough is forgotten.
+import { signInLimits } from '../limits';
 
 export interface AttemptRules {
   /** Failures before the first wait. */
@@ -20,9 +21,6 @@ interface Count {
   lastFailure: number;
   until: number;
 }
-
-/** Counts kept at most; the oldest are forgotten first. */
-const MAX_COUNTS = 10_000;
 
 export class Attempts {
   private readonly counts = new Map<string, Count>();
@@ -43,7 +41,7 @@ export class Attempts {
     if (count === undefined) {
       count = { failures: 0, underWay: 0, lastFailure: now, until: 0 };
       this.counts.set(key, count);
-      if (this.counts.size > MAX_COUNTS) this.forgetOldest();
+      if (this.counts.size > signInLimits.countsKept) this.forgetOldest();
     }
     if (count.until > now || count.underWay >= Math.max(1, this.rules.free - count.failures)) return false;
     count.underWay += 1;
@@ -79,9 +77,3 @@ export class Attempts {
     }
   }
 }
-
-/** Per account: a few typing mistakes, then 1 s, 2 s, 4 s... up to 5 minutes. */
-export const accountAttempts: AttemptRules = { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 };
-
-/** Per address: a counter's staff share one, so more before any wait. */
-export const addressAttempts: AttemptRules = { free: 20, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 };

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Account, AccountStore } from './accountStore';
 import { issueIdToken, nowSeconds, readIdToken, tokenLifetime, type TokenIssuer } from './idTokens';
-import { Attempts, accountAttempts, addressAttempts } from './attempts';
+import { signInLimits } from '../limits';
+import { Attempts } from './attempts';
 import { hashPassword, verifyPassword } from './passwords';
 
 /** The vendor's error codes, as the SDK maps them to its own. */
@@ -47,7 +48,7 @@ export class Identity {
   constructor(
     private readonly store: AccountStore,
     private readonly issuer: TokenIssuer,
-    private readonly attempts = { perAccount: new Attempts(accountAttempts), perAddress: new Attempts(addressAttempts) },
+    private readonly attempts = { perAccount: new Attempts(signInLimits.perAccount), perAddress: new Attempts(signInLimits.perAddress) },
   ) {}
 
   /** How long the ID tokens it hands out stay valid. */

@@ -1,11 +1,10 @@
 // Incoming paths and values checked and brought to the tree's form: valid keys, nulls and empty
 // objects removed, arrays turned into index-keyed objects. Server-value placeholders are kept
 // (checked) for the commit to resolve.
+import { dataLimits } from '../limits';
 import { emptyObject, isEmpty, type Json, type JsonObject, type Path } from './json';
 
-export const maxKeyBytes = 768;
-export const maxDepth = 32;
-export const maxStringBytes = 10 * 1024 * 1024;
+const { keyBytes: maxKeyBytes, depth: maxDepth, stringBytes: maxStringBytes } = dataLimits;
 
 export class DataError extends Error {}
 

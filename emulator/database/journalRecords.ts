@@ -3,7 +3,8 @@
 // records carried a checksum are the bare JSON, and are still read. Reading checks the checksum
 // and the shape: a record that passes both holds paths and values a write could have made.
 import { crc32 } from 'node:zlib';
-import { keyProblem, maxDepth } from './data';
+import { dataLimits } from '../limits';
+import { keyProblem } from './data';
 import { widened, type Json, type JsonObject } from './json';
 import type { Written } from './journal';
 import { WIDE_MIN_CHILDREN } from './wide';
@@ -64,7 +65,7 @@ export function treeValue(value: unknown, depth: number, top = true): Json {
     throw new ShapeError('a null inside a value');
   }
   if (Array.isArray(value)) throw new ShapeError('an array');
-  if (depth > maxDepth) throw new ShapeError(`a value deeper than ${maxDepth} levels`);
+  if (depth > dataLimits.depth) throw new ShapeError(`a value deeper than ${dataLimits.depth} levels`);
   // First, so that a child named __proto__ is set as a child below.
   Object.setPrototypeOf(value, null);
   const object = value as Record<string, unknown>;
@@ -98,7 +99,7 @@ function checkedPathDepth(text: unknown): number {
     soundParent = parent;
     soundParentDepth = keys.length;
   }
-  if (soundParentDepth + 1 > maxDepth) throw new ShapeError(`a path deeper than ${maxDepth} levels`);
+  if (soundParentDepth + 1 > dataLimits.depth) throw new ShapeError(`a path deeper than ${dataLimits.depth} levels`);
   return soundParentDepth + 1;
 }
 

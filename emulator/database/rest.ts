@@ -6,7 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthClaims } from '../auth/index';
 import { ownerAccess, ownerRefusal } from '../admin/ownerAccess';
 import { readBody } from '../http/body';
-import { DataError, checkPath, maxDepth, normalize, updateEntries, type Incoming } from './data';
+import { dataLimits } from '../limits';
+import { DataError, checkPath, normalize, updateEntries, type Incoming } from './data';
 import type { Database, Requester, WriteOutcome } from './database';
 import { exportJson, isObject, type Json, type Path } from './json';
 import { nestsDeeperThan } from './jsonDepth';
@@ -51,7 +52,7 @@ function bearer(req: IncomingMessage): string | null {
 function parseBody(body: Buffer): unknown {
   const text = body.toString('utf8');
   // The value with the update's own object around it.
-  if (nestsDeeperThan(text, maxDepth + 2)) throw new DataError(`Invalid data: deeper than ${maxDepth} levels`);
+  if (nestsDeeperThan(text, dataLimits.depth + 2)) throw new DataError(`Invalid data: deeper than ${dataLimits.depth} levels`);
   try {
     return JSON.parse(text);
   } catch {

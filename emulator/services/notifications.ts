@@ -4,6 +4,7 @@
 // (a browser resends a request whose connection closed unanswered; the app sends a failed one
 // again) is answered as the first was and pushes nothing more.
 import { isObject } from '../database/json';
+import { memoryLimits } from '../limits';
 import { hasFlag, requireRight, shopCaller } from './caller';
 import type { ServiceContext } from './context';
 import { json, refuse, serviceRoute, type Route, type ServiceRequest } from './http';
@@ -13,8 +14,6 @@ import { servicePaths } from './paths';
 const maxLength = 350;
 
 /** The sendings remembered, oldest first, each with the number of customers it reached. */
-const rememberedSendings = 1000;
-
 class Sendings {
   private readonly sent = new Map<string, number>();
 
@@ -24,7 +23,7 @@ class Sendings {
 
   add(shop: string, requestId: string, count: number): void {
     this.sent.set(`${shop}/${requestId}`, count);
-    if (this.sent.size > rememberedSendings) this.sent.delete(this.sent.keys().next().value as string);
+    if (this.sent.size > memoryLimits.pushSendings) this.sent.delete(this.sent.keys().next().value as string);
   }
 }
 

@@ -1,5 +1,6 @@
 // What the platform's services "sent": SMS, e-mails and pushes are kept here instead of leaving
 // the machine, newest first, for people and tests to read.
+import { memoryLimits } from '../limits';
 import type { ServiceName } from './faults';
 
 export interface Attachment {
@@ -23,9 +24,6 @@ export interface OutboxMessage {
   attachments?: Attachment[];
 }
 
-/** Older messages are dropped past this many. */
-const capacity = 1000;
-
 export class Outbox {
   private messages: OutboxMessage[] = [];
   private lastId = 0;
@@ -35,7 +33,7 @@ export class Outbox {
   add(message: Omit<OutboxMessage, 'id' | 'ts'>): OutboxMessage {
     this.lastId += 1;
     const stored = { id: this.lastId, ts: this.clock(), ...message };
-    this.messages = [stored, ...this.messages.slice(0, capacity - 1)];
+    this.messages = [stored, ...this.messages.slice(0, memoryLimits.outboxEntries - 1)];
     return stored;
   }
 

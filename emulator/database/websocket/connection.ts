@@ -8,7 +8,8 @@
 import type { WebSocket } from 'ws';
 import type { AuthClaims } from '../../auth/index';
 import type { Logger } from '../../log';
-import { DataError, maxDepth, normalize, parsePath, updateEntries, type Incoming } from '../data';
+import { dataLimits } from '../../limits';
+import { DataError, normalize, parsePath, updateEntries, type Incoming } from '../data';
 import type { Change, Database, Requester, WriteOutcome } from '../database';
 import { nodeHash } from '../hash';
 import { isPrefix, type Path } from '../json';
@@ -63,8 +64,8 @@ function dataOf(b: Record<string, unknown>): unknown {
 // The SDK's requests start this way; enough to answer one that is refused unread.
 const requestStart = /^\{"t":"d","d":\{"r":(\d+),/;
 
-/** An envelope with the value nested at most `maxDepth` levels inside `{"t","d":{"b":{"d": ...}}}`. */
-const maxMessageDepth = maxDepth + 5;
+/** An envelope with the value nested at most `dataLimits.depth` levels inside `{"t","d":{"b":{"d": ...}}}`. */
+const maxMessageDepth = dataLimits.depth + 5;
 
 const ok = (d: unknown = ''): Answer => ({ s: 'ok', d });
 const refused = (s: string, d: string): Answer => ({ s, d });
@@ -173,7 +174,7 @@ export class Connection {
     }
     const text = message;
     if (nestsDeeperThan(text, maxMessageDepth)) {
-      this.refuseUnread(text, 'invalid_request', `Invalid data: deeper than ${maxDepth} levels`);
+      this.refuseUnread(text, 'invalid_request', `Invalid data: deeper than ${dataLimits.depth} levels`);
       return;
     }
     let parsed: unknown;

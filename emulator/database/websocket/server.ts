@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AuthClaims } from '../../auth/index';
+import { connectionLimits, requestLimits } from '../../limits';
 import type { Logger } from '../../log';
 import type { Database } from '../database';
 import { Connection } from './connection';
@@ -12,15 +13,13 @@ export interface RealtimeOptions {
   database: Database;
   verifyIdToken(token: string): Promise<AuthClaims | null>;
   log: Logger;
-  /** Largest frame accepted, in bytes (the SDK sends at most 16,384 characters a frame). */
+  // The limits of `../../limits`, smaller in tests.
   maxFrameBytes?: number;
   /** Largest message accepted once its chunks are joined, in characters, once signed in... */
   maxMessageChars?: number;
   /** ...and before. */
   maxAnonymousChars?: number;
-  /** Listens one connection may hold. */
   maxListens?: number;
-  /** A client that leaves more than this many bytes unread for `slowConsumerMs` is cut off (at once past four times as many). */
   maxBufferedBytes?: number;
   slowConsumerMs?: number;
   /** How often dead peers are looked for (a websocket ping each time). */
@@ -45,7 +44,7 @@ export interface RealtimeServer {
 
 export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   const { database, log } = options;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 64 * 1024, perMessageDeflate: false });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? requestLimits.frameBytes, perMessageDeflate: false });
   const connections = new Map<WebSocket, Connection>();
   const alive = new WeakSet<WebSocket>();
   const stopListening = database.onChange((change) => {
@@ -83,11 +82,11 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         verifyIdToken: options.verifyIdToken,
         log,
         host: req.headers.host ?? '127.0.0.1',
-        maxMessageChars: options.maxMessageChars ?? 4 * 1024 * 1024,
-        maxAnonymousChars: options.maxAnonymousChars ?? 64 * 1024,
-        maxListens: options.maxListens ?? 1000,
-        maxBufferedBytes: options.maxBufferedBytes ?? 16 * 1024 * 1024,
-        slowConsumerMs: options.slowConsumerMs ?? 10_000,
+        maxMessageChars: options.maxMessageChars ?? requestLimits.writeBytes,
+        maxAnonymousChars: options.maxAnonymousChars ?? requestLimits.anonymousBytes,
+        maxListens: options.maxListens ?? connectionLimits.listens,
+        maxBufferedBytes: options.maxBufferedBytes ?? connectionLimits.bufferedBytes,
+        slowConsumerMs: options.slowConsumerMs ?? connectionLimits.slowConsumerMs,
       },
       sessionId,
     );

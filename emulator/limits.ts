@@ -1,0 +1,57 @@
+// What the platform accepts from its clients and keeps for them, in one place: the platform reads
+// these, its tests build on them, the README lists them. Sizes are in bytes unless said otherwise.
+import type { AttemptRules } from './auth/attempts';
+
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/** The vendor's own limits on data (the SDK checks the same ones before sending). */
+export const dataLimits = {
+  /** A key, in UTF-8. */
+  keyBytes: 768,
+  /** Levels of a path, or of a value below its location. */
+  depth: 32,
+  /** A string value, in UTF-8. */
+  stringBytes: 10 * MiB,
+} as const;
+
+/** Requests and messages, before anything in them is used. */
+export const requestLimits = {
+  /** A request body of the services (picture uploads among them). */
+  serviceBodyBytes: 16 * MiB,
+  /**
+   * A write from a signed-in client, in bytes (REST body) or characters (websocket message): the
+   * largest record the app writes is a catalogue, a few kilobytes in the demo.
+   */
+  writeBytes: 4 * MiB,
+  /** A request body or websocket message from a client that has not signed in. */
+  anonymousBytes: 64 * KiB,
+  /** A websocket frame (the SDK sends at most 16,384 characters a frame). */
+  frameBytes: 64 * KiB,
+} as const;
+
+/** One websocket connection. */
+export const connectionLimits = {
+  listens: 1000,
+  /** Bytes left unread by the client for `slowConsumerMs` before it is cut off (at once past four times as many). */
+  bufferedBytes: 16 * MiB,
+  slowConsumerMs: 10_000,
+} as const;
+
+/** Failed sign-ins, before each further one waits twice as long. */
+export const signInLimits: { perAccount: AttemptRules; perAddress: AttemptRules; countsKept: number } = {
+  /** A few typing mistakes, then 1 s, 2 s, 4 s... up to 5 minutes. */
+  perAccount: { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 },
+  /** A counter's staff share one address, so more before any wait. */
+  perAddress: { free: 20, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 },
+  /** Accounts and addresses counted at once; the oldest are forgotten first. */
+  countsKept: 10_000,
+};
+
+/** What the platform remembers of what it sent. */
+export const memoryLimits = {
+  /** Messages listed by the outbox; the oldest are dropped first. */
+  outboxEntries: 1000,
+  /** Push sendings remembered, so that a repeated one is sent once. */
+  pushSendings: 1000,
+} as const;
