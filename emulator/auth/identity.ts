@@ -86,6 +86,12 @@ export class Identity {
     return { ok: true, value: await this.openSession(account) };
   }
 
+  /** The account that signs in with `email` (any capitals), or null. */
+  uidByEmail(email: string): string | null {
+    const address = normalizeEmail(email);
+    return (address === null ? undefined : this.store.byEmail(address))?.uid ?? null;
+  }
+
   async signUp(email: unknown, password: unknown): Promise<Outcome<Session>> {
     const created = await this.addAccount({ email, password });
     if (!created.ok) return created;

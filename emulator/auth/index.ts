@@ -17,6 +17,8 @@ export interface AuthService {
   /** Verified claims of an ID token, or null when it is forged, expired, malformed or its account is disabled. */
   verifyIdToken(token: string): Promise<AuthClaims | null>;
   createAccount(account: { email: string; password: string; uid?: string; disabled?: boolean }): Promise<{ uid: string }>;
+  /** The account that signs in with `email` (any capitals), or null: the address that account proved. */
+  uidByEmail(email: string): Promise<string | null>;
   setPassword(uid: string, password: string): Promise<void>;
   setDisabled(uid: string, disabled: boolean): Promise<void>;
   /** Calls `listener` after an account is disabled (or enabled) or its password changed, which can make its tokens invalid. */
@@ -73,6 +75,9 @@ export async function createAuthService(options: {
       const created = await identity.addAccount(account);
       if (!created.ok) throw new Error(`cannot create the account ${account.email}: ${created.error}`);
       return { uid: created.value.uid };
+    },
+    async uidByEmail(email) {
+      return identity.uidByEmail(email);
     },
     async setPassword(uid, password) {
       await identity.setPassword(uid, password);

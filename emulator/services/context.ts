@@ -22,6 +22,8 @@ export interface ServiceTree {
 export interface ServiceContext {
   tree: ServiceTree;
   verifyIdToken(token: string): Promise<AuthClaims | null>;
+  /** The account that signs in with `email`, or null. */
+  uidByEmail(email: string): Promise<string | null>;
   outbox: Outbox;
   faults: ServiceFaults;
   log: Logger;

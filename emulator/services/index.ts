@@ -88,6 +88,7 @@ export function registerServices(platform: Platform, options: ServiceOptions = {
   const context: ServiceContext = {
     tree: databaseTree(platform.database),
     verifyIdToken: (token) => platform.auth.verifyIdToken(token),
+    uidByEmail: (email) => platform.auth.uidByEmail(email),
     outbox: new Outbox(),
     faults: new ServiceFaults(),
     log: options.log ?? createLogger('warn'),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { INVITATIONS_PER_HOUR } from './invitations';
 import { forged, startHarness, type Account, type Harness } from './testHarness';
 
 describe('invitation service', () => {
@@ -38,24 +39,37 @@ describe('invitation service', () => {
     expect([h.read(`users/${first}`), h.read(`users/${second}`)]).toEqual([{ destInvitation: '+33698765432' }, { destInvitation: '+33698765432' }]);
   });
 
-  describe('to an address or number that already belongs to a customer', () => {
+  describe('to an address or number a customer has proved, or claims', () => {
+    beforeAll(async () => {
+      // Sign-in accounts, whose addresses their owners proved by signing in with them.
+      const signIns = [['cust-chloe', 'chloe.dupont@example.com'], ['cust-paul', 'paul@example.com'], ['staff-other', 'boutique@example.com']] as const;
+      for (const [uid, email] of signIns) {
+        await h.platform.auth.createAccount({ uid, email, password: 'secret-123' });
+      }
+    });
     beforeEach(() =>
       h.write('users', {
         [staff.uid]: h.read(`users/${staff.uid}`),
         [noSms.uid]: h.read(`users/${noSms.uid}`),
-        'cust-chloe': { email: 'chloe.dupont@example.com', firstname: 'Chloé', lastCon: 1_000 },
-        'cust-chloe-old': { email: 'Chloe.Dupont@example.com', lastCon: 500 },
+        'cust-chloe': { email: 'chloe.dupont@example.com', firstname: 'Chloé' },
+        // Records can say anything of their owner: these claim addresses and numbers of others.
+        'cust-mallory': { email: 'paul@example.com', mobile: '+33699990000' },
+        'cust-eve': { email: 'zoe@example.com', destInvitation: '+33622223333' },
         'cust-paul': { email: 'paul@example.com', mobile: '+33611112222' },
+        'cust-paul-twin': { email: 'other@example.com', mobile: '+33611112222' },
         'cust-activated': { destInvitation: '+33633334444', email: 'lina@example.com' },
         'cust-invited': { destInvitation: '+33655556666' },
+        'cust-invited-too': { destInvitation: '+33622223333' },
         'staff-other': { isEnseigne: true, enseigneUID: 'E_20', email: 'boutique@example.com', mobile: '+33677778888' },
       }),
     );
 
     it.each([
-      ['an e-mail address, whatever its capitals, the account in use most recently', '/invitation/sendEmail', 'CHLOE.DUPONT@example.com', 'cust-chloe'],
-      ["an account's mobile number", '/invitation/sendSMS', '+33611112222', 'cust-paul'],
-      ['a number invited once and activated since', '/invitation/sendSMS', '+33633334444', 'cust-activated'],
+      ['its sign-in address, whatever its capitals', '/invitation/sendEmail', 'CHLOE.DUPONT@example.com', 'cust-chloe'],
+      ['a sign-in address another record claims too', '/invitation/sendEmail', 'paul@example.com', 'cust-paul'],
+      ['a mobile number no other account claims', '/invitation/sendSMS', '+33699990000', 'cust-mallory'],
+      ['a number invited once, activated since, and claimed by no other account', '/invitation/sendSMS', '+33633334444', 'cust-activated'],
+      ['a number also held by invitations never activated', '/invitation/sendSMS', '+33622223333', 'cust-eve'],
     ])('%s answers that account and creates none', async (_, path, recipient, uid) => {
       const before = customerIds();
       const response = await h.post(path, { token: staff.token, recipient, nbPoints: 4 });
@@ -67,14 +81,26 @@ describe('invitation service', () => {
     });
 
     it.each([
+      ['an address only records claim', '/invitation/sendEmail', 'zoe@example.com'],
       ['a number invited and never activated', '/invitation/sendSMS', '+33655556666'],
       ["a shop account's address", '/invitation/sendEmail', 'boutique@example.com'],
       ["a shop account's number", '/invitation/sendSMS', '+33677778888'],
-    ])('%s is not a customer account: a new invited account is made', async (_, path, recipient) => {
+    ])('%s is no customer account: a new invited account is made', async (_, path, recipient) => {
       const before = customerIds();
       const { uid } = (await (await h.post(path, { token: staff.token, recipient, nbPoints: 4 })).json()) as { uid: string };
       expect(customerIds().sort()).toEqual([...before, uid].sort());
       expect(h.read(`users/${uid}`)).toEqual({ destInvitation: recipient });
+    });
+
+    it('a number several accounts claim credits none of them, creates none and sends nothing', async () => {
+      const before = customerIds();
+      const response = await h.post('/invitation/sendSMS', { token: staff.token, recipient: '+33611112222', nbPoints: 4 });
+      expect({ status: response.status, body: await response.json() }).toEqual({
+        status: 409,
+        body: { error: "Ce numéro de mobile est celui de plusieurs comptes : aucun n'a été crédité." },
+      });
+      expect(customerIds()).toEqual(before);
+      expect(h.services.outbox.list()).toEqual([]);
     });
   });
 
@@ -104,6 +130,35 @@ describe('invitation service', () => {
   it('refuses an SMS from an account with SMS invitations switched off, not an e-mail', async () => {
     expect((await h.post('/invitation/sendSMS', { token: noSms.token, recipient: '+33612345678', nbPoints: 1 })).status).toBe(403);
     expect((await h.post('/invitation/sendEmail', { token: noSms.token, recipient: 'a@b.fr', nbPoints: 1 })).status).toBe(200);
+  });
+
+  it.each([
+    ['the kiosk', { isBorneTressac: true }],
+    ['an account without the counter screen', { noScan: true }],
+  ])('refuses %s, creating nothing and sending nothing', async (_, flags) => {
+    const caller = await h.shop('E_10', flags);
+    const before = customerIds().filter((uid) => uid !== caller.uid);
+    const response = await h.post('/invitation/sendEmail', { token: caller.token, recipient: 'a@b.fr', nbPoints: 1 });
+    expect(response.status).toBe(403);
+    expect(customerIds().filter((uid) => uid !== caller.uid)).toEqual(before);
+    expect(h.services.outbox.list()).toEqual([]);
+  });
+
+  it(`sends at most ${INVITATIONS_PER_HOUR} invitations an hour per shop, then says so`, async () => {
+    const counter = await h.shop('E_30');
+    const other = await h.shop('E_31');
+    const invite = (caller: Account, i: number) => h.post('/invitation/sendEmail', { token: caller.token, recipient: `client${i}@example.com`, nbPoints: 1 });
+    for (let i = 0; i < INVITATIONS_PER_HOUR; i += 1) expect((await invite(counter, i)).status).toBe(200);
+    h.services.outbox.clear();
+    const before = customerIds();
+    const refused = await invite(counter, INVITATIONS_PER_HOUR);
+    expect({ status: refused.status, body: await refused.json() }).toEqual({
+      status: 429,
+      body: { error: `Limite de ${INVITATIONS_PER_HOUR} invitations par heure atteinte pour ce commerce.` },
+    });
+    expect(customerIds()).toEqual(before);
+    expect(h.services.outbox.list()).toEqual([]);
+    expect((await invite(other, 0)).status).toBe(200);
   });
 
   it('refuses a caller that is not a shop account', async () => {

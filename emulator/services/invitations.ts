@@ -1,17 +1,20 @@
-// The invitation service: a shop invites a customer by SMS or e-mail and credits the account it
-// answers `{ "uid": ... }`. An address or mobile number that already belongs to a customer's own
-// account (its `email`, its `mobile`, or the number it was invited on and has since activated)
-// answers that account: a known customer is never given a second one. Otherwise the service
-// creates the invited account `users/<uid>` holding only `destInvitation` (no `email` until the
-// customer activates it); an invitation never activated is not an account of the customer's own,
-// so a new invitation makes a new account and the app counts the repeated ones. Either way the
-// message goes to the outbox.
+// The invitation service: a counter invites a customer by SMS or e-mail and credits the account it
+// answers `{ "uid": ... }`. It answers a customer's own account only for an identity that account
+// proved: an e-mail address is its sign-in address; a mobile number is one that this account alone
+// claims (as its `mobile`, or the number it was invited on and has since activated). Anyone can
+// write a number into her own record, so a number that several accounts claim credits none of
+// them and creates nothing: the counter is told to scan the customer's code or invite by e-mail.
+// Otherwise the service creates the invited account `users/<uid>` holding only `destInvitation`
+// (no `email` until the customer activates it); an invitation never activated is not an account of
+// the customer's own, so a new invitation makes a new account and the app counts the repeated ones.
+// Each shop sends so many invitations an hour. Every message goes to the outbox.
 import { randomBytes } from 'node:crypto';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { isObject, type Json, type JsonObject } from '../database/json';
-import { hasFlag, shopCaller, shopName } from './caller';
+import { hasFlag, shopCaller, shopName, type ShopCaller } from './caller';
 import type { ServiceContext } from './context';
 import { json, refuse, serviceRoute, type Route, type ServiceRequest } from './http';
+import { HourlyQuota } from './hourlyQuota';
 import { emailAddress, jsonObject, text, type Fields } from './input';
 import { pagePaths, servicePaths } from './paths';
 
@@ -55,41 +58,63 @@ function newUid(): string {
   return Array.from(randomBytes(28), (byte) => alphabet[byte % alphabet.length]).join('');
 }
 
-const same = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+/** Invitations a shop sends in any hour. */
+export const INVITATIONS_PER_HOUR = 30;
 
-/** The customer's own account (not a shop's) that `recipient` already belongs to, if any. */
-function ownAccount(users: Json, channel: Channel, recipient: string): string | null {
-  if (!isObject(users)) return null;
-  let found: { uid: string; lastCon: number } | null = null;
-  for (const [uid, account] of Object.entries(users)) {
-    if (!isObject(account) || account.isEnseigne === true) continue;
-    const activated = typeof account.email === 'string' && account.email !== '';
-    const belongs =
-      channel === 'email'
-        ? same(account.email, recipient)
-        : account.mobile === recipient || (activated && account.destInvitation === recipient);
-    if (!belongs) continue;
-    // Should several accounts share it, the one in use most recently.
-    const lastCon = typeof account.lastCon === 'number' ? account.lastCon : 0;
-    if (!found || lastCon > found.lastCon) found = { uid, lastCon };
-  }
-  return found?.uid ?? null;
+/** A counter account: neither the kiosk nor an account without the counter screen. */
+async function counterCaller(context: ServiceContext, token: unknown): Promise<ShopCaller> {
+  const caller = await shopCaller(context, token);
+  if (['isBorneTressac', 'noScan', 'isSelfie'].some((flag) => hasFlag(caller.account, flag))) throw refuse(403, 'Not a counter account');
+  return caller;
 }
 
-async function invite(context: ServiceContext, channel: Channel, request: ServiceRequest) {
+const isCustomerAccount = (account: Json): account is JsonObject => isObject(account) && account.isEnseigne !== true;
+
+/** The customer accounts that claim the mobile number `recipient` as their own. */
+function claimants(users: Json, recipient: string): string[] {
+  if (!isObject(users)) return [];
+  return Object.entries(users)
+    .filter(([, account]) => {
+      if (!isCustomerAccount(account)) return false;
+      const activated = typeof account.email === 'string' && account.email !== '';
+      return account.mobile === recipient || (activated && account.destInvitation === recipient);
+    })
+    .map(([uid]) => uid);
+}
+
+/** The account credited (known: the customer's own, else created now), or why there is none. */
+type Invited = { uid: string; known: boolean } | 'several claimants' | 'over quota';
+
+/** The customer's own account that proved `recipient`: its id, none, or several that claim it. */
+function ownAccount(read: (path: string) => Json, channel: Channel, recipient: string, signedInWith: string | null): string | null | 'several' {
+  if (channel === 'email') return signedInWith !== null && isCustomerAccount(read(`users/${signedInWith}`)) ? signedInWith : null;
+  const uids = claimants(read('users'), recipient);
+  return uids.length > 1 ? 'several' : (uids[0] ?? null);
+}
+
+async function invite(context: ServiceContext, quota: HourlyQuota, channel: Channel, request: ServiceRequest) {
   const input = jsonObject(request.body);
-  const caller = await shopCaller(context, input.token);
+  const caller = await counterCaller(context, input.token);
   const recipient = channel === 'sms' ? mobileNumber(input) : emailAddress(input, 'recipient');
   const nbPoints = amount(input);
   if (channel === 'sms' && hasFlag(caller.account, 'isNotSMS')) throw refuse(403, 'SMS invitations are switched off for this account');
+  const signedInWith = channel === 'email' ? await context.uidByEmail(recipient) : null;
 
-  const { uid, known } = await context.tree.change((read) => {
-    const existing = ownAccount(read('users'), channel, recipient);
-    if (existing !== null) return { update: null, result: { uid: existing, known: true } };
+  const invited = await context.tree.change<Invited>((read) => {
+    const own = ownAccount(read, channel, recipient, signedInWith);
+    if (own === 'several') return { update: null, result: 'several claimants' };
+    if (!quota.take(caller.shop)) return { update: null, result: 'over quota' };
+    if (own !== null) return { update: null, result: { uid: own, known: true } };
     let id = newUid();
     while (read(`users/${id}`) !== null) id = newUid();
     return { update: { [`users/${id}`]: { destInvitation: recipient } }, result: { uid: id, known: false } };
   });
+  if (invited === 'several claimants') {
+    context.log.info(`invitation: sms from ${caller.shop} refused, the number is claimed by several accounts`);
+    throw refuse(409, "Ce numéro de mobile est celui de plusieurs comptes : aucun n'a été crédité.");
+  }
+  if (invited === 'over quota') throw refuse(429, `Limite de ${quota.perHour} invitations par heure atteinte pour ce commerce.`);
+  const { uid, known } = invited;
 
   const name = await shopName(context, caller.shop);
   const offer = `${name} vous offre ${welcome(nbPoints, caller.account)} sur votre carte de fidélité.`;
@@ -119,9 +144,9 @@ async function invite(context: ServiceContext, channel: Channel, request: Servic
   return json(200, { uid });
 }
 
-export function invitationService(context: ServiceContext): Route {
+export function invitationService(context: ServiceContext, quota = new HourlyQuota(INVITATIONS_PER_HOUR)): Route {
   return serviceRoute(context, 'invitation', [
-    { method: 'POST', path: `${servicePaths.invitation}/sendSMS`, handle: (request) => invite(context, 'sms', request) },
-    { method: 'POST', path: `${servicePaths.invitation}/sendEmail`, handle: (request) => invite(context, 'email', request) },
+    { method: 'POST', path: `${servicePaths.invitation}/sendSMS`, handle: (request) => invite(context, quota, 'sms', request) },
+    { method: 'POST', path: `${servicePaths.invitation}/sendEmail`, handle: (request) => invite(context, quota, 'email', request) },
   ]);
 }

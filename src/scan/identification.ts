@@ -18,12 +18,13 @@ import {
   invitationsSentWarning,
   sendArea,
   sendInvitation,
-  SENDING,
   type EntryMode,
+  type InvitationRefusal,
   type SendArea,
 } from './invitation';
 import { geolocatedCountry } from './phoneCountry';
 import { queueKeyFor } from './queueKey';
+import { SENDING } from './texts';
 import { isMemberCard, unitAfter } from './wording';
 
 /**
@@ -116,6 +117,8 @@ export class Identification {
   userUid = '';
   nbNotActivated = 0;
   showErrorConnexion = false;
+  /** The invitation function's refusal of the last send, shown until the next lookup or send. */
+  invitationRefusal: InvitationRefusal | null = null;
 
   private view: IdentificationView = NO_VIEW;
   /** The mobile number reader, loaded with its metadata when SMS mode first opens. */
@@ -250,6 +253,7 @@ export class Identification {
 
   openEmail(): void {
     this.showErrorConnexion = false;
+    this.invitationRefusal = null;
     this.smsFormatOK = false;
     this.isEmailField = true;
     this.emailText = '';
@@ -259,6 +263,7 @@ export class Identification {
   /** SMS mode; resolves once the mobile number reader is loaded and the field read with it. */
   async openSms(): Promise<void> {
     this.showErrorConnexion = false;
+    this.invitationRefusal = null;
     this.smsFormatOK = false;
     this.isEmailField = false;
     this.isSmsField = true;
@@ -293,6 +298,7 @@ export class Identification {
     this.userData = null;
     this.userUid = '';
     this.showErrorConnexion = false;
+    this.invitationRefusal = null;
     return { reset: 'amount' };
   }
 
@@ -330,6 +336,7 @@ export class Identification {
   async lookUp(): Promise<void> {
     const { platform, cloud, session } = this.deps;
     this.showErrorConnexion = false;
+    this.invitationRefusal = null;
     const mode = this.mode;
     if (mode === null || this.fieldText === '') return;
     platform.wait.show();
@@ -370,6 +377,7 @@ export class Identification {
       typeGain: this.deps.session.typeGain,
       foundBalance: this.userData ? this.userData.nb : null,
       showErrorConnexion: this.showErrorConnexion,
+      refusal: this.invitationRefusal,
     });
   }
 
@@ -405,6 +413,7 @@ export class Identification {
       return NO_RESET;
     }
     this.showErrorConnexion = false;
+    this.invitationRefusal = null;
     const button = await platform.dialogs.confirm(`Destinataire : ${this.fieldSaisi}`, confirmationTitle(amount, session.typeGain), [
       'Annuler',
       'Confirmer',
@@ -419,13 +428,14 @@ export class Identification {
     }
 
     await this.deps.pause(INVITATION_DELAY_MS);
-    const uid = await sendInvitation(settings.services, mode, { token, recipient: this.fieldSaisi, nbPoints: amount });
-    if (uid === null) {
+    const answer = await sendInvitation(settings.services, mode, { token, recipient: this.fieldSaisi, nbPoints: amount });
+    if (answer === null || 'refused' in answer) {
       platform.wait.hide();
-      this.showErrorConnexion = true;
+      if (answer === null) this.showErrorConnexion = true;
+      else this.invitationRefusal = answer.refused;
       return NO_RESET;
     }
-    void crediting.crediterCompte(uid, amount, INVITATION_CHANNEL[mode]);
+    void crediting.crediterCompte(answer.uid, amount, INVITATION_CHANNEL[mode]);
     const outcome = this.leaveMode();
     platform.wait.hide();
     return outcome;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { confirmationTitle, invitationsSentWarning, sendArea, type SendAreaInput } from './invitation';
+import { confirmationTitle, invitationAnswer, invitationsSentWarning, sendArea, type SendAreaInput } from './invitation';
+import { INVITATION_REFUSALS } from './texts';
 
-const base: SendAreaInput = { mode: 'email', amount: 10, typeGain: 'point', foundBalance: null, showErrorConnexion: false };
+const base: SendAreaInput = { mode: 'email', amount: 10, typeGain: 'point', foundBalance: null, showErrorConnexion: false, refusal: null };
 
 describe('the send button', () => {
   it.each<[string, Partial<SendAreaInput>, { label: string; color: string; disabled: boolean; warnings: string[]; icon: string | null }]>([
@@ -16,6 +17,16 @@ describe('the send button', () => {
     ['money mode', { typeGain: 'euro', foundBalance: 3, amount: 2.5 }, { label: 'Créditer +2.5€', color: 'primary', disabled: false, warnings: [], icon: null }],
     ['money debit beyond the balance', { typeGain: 'euro', foundBalance: 3, amount: -4 }, { label: 'Débiter -4€', color: 'danger', disabled: true, warnings: ["Ce client n'a que 3€"], icon: null }],
     ['a failed send', { showErrorConnexion: true }, { label: 'Inviter avec +10 points', color: 'primary', disabled: false, warnings: ['Merci de vérifier votre connexion'], icon: 'mail' }],
+    [
+      'a number several customers claim: no other send',
+      { mode: 'sms', refusal: 'severalClaimants' },
+      { label: 'Inviter avec +10 points', color: 'primary', disabled: true, warnings: [...INVITATION_REFUSALS.severalClaimants], icon: 'phone' },
+    ],
+    [
+      "the shop's invitations of the hour all sent: a later send may go",
+      { refusal: 'hourlyLimit' },
+      { label: 'Inviter avec +10 points', color: 'primary', disabled: false, warnings: [...INVITATION_REFUSALS.hourlyLimit], icon: 'mail' },
+    ],
   ])('%s', (_, input, expected) => {
     expect(sendArea({ ...base, ...input })).toEqual(expected);
   });
@@ -39,5 +50,18 @@ describe('the warning about SMS invitations already sent', () => {
     [2, '2 invitations SMS ont déjà été envoyées à ce client.'],
   ])('for %s never activated', (count, first) => {
     expect(invitationsSentWarning(count)?.[0] ?? null).toBe(first);
+  });
+});
+
+describe("the invitation function's answer", () => {
+  it.each([
+    ['an account to credit', { ok: true, data: { uid: 'u1' } }, { uid: 'u1' }],
+    ['an answer without an account', { ok: true, data: {} }, null],
+    ['a number several accounts claim', { ok: false, reason: 'status', status: 409, message: '' }, { refused: 'severalClaimants' }],
+    ['the hourly limit', { ok: false, reason: 'status', status: 429, message: '' }, { refused: 'hourlyLimit' }],
+    ['any other refusal', { ok: false, reason: 'status', status: 403, message: '' }, null],
+    ['no answer in time', { ok: false, reason: 'timeout', message: '' }, null],
+  ] as const)('%s', (_, answer, read) => {
+    expect(invitationAnswer(answer)).toEqual(read);
   });
 });

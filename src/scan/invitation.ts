@@ -2,6 +2,8 @@
 // platform's invitation function that creates the account of a customer not known yet.
 import { callService } from '../cloud/serviceClient';
 import type { Settings } from '../config/settings';
+import type { CloudResult } from '../cloud/results';
+import { CHECK_CONNECTION, INVITATION_REFUSALS, NEW_CUSTOMER_DEBIT } from './texts';
 import { isMoney, unitAfter } from './wording';
 
 export type EntryMode = 'email' | 'sms';
@@ -15,9 +17,14 @@ const INVITATION_TIMEOUT_MS = 12_000;
 /** Pause between the wait indicator and the request. */
 export const INVITATION_DELAY_MS = 100;
 
-export const CHECK_CONNECTION = 'Merci de vérifier votre connexion';
-export const NEW_CUSTOMER_DEBIT = 'Un nouveau client ne peut être débité';
-export const SENDING = 'Envoi en cours';
+/** Why the invitation function refused, when the cashier can go on another way. */
+export type InvitationRefusal = keyof typeof INVITATION_REFUSALS;
+
+/** The function's answer: the account to credit, a refusal to show, or null when it failed (unreachable, too slow, refused otherwise). */
+export type InvitationAnswer = { uid: string } | { refused: InvitationRefusal } | null;
+
+// The function's statuses for the refusals the cashier can act on.
+const REFUSAL_STATUS: Record<number, InvitationRefusal> = { 409: 'severalClaimants', 429: 'hourlyLimit' };
 
 export interface SendAreaInput {
   mode: EntryMode;
@@ -26,6 +33,8 @@ export interface SendAreaInput {
   /** The balance of the customer found by the lookup; null when none was found. */
   foundBalance: number | null;
   showErrorConnexion: boolean;
+  /** The refusal of the last send, if it was refused. */
+  refusal: InvitationRefusal | null;
 }
 
 export interface SendArea {
@@ -53,6 +62,9 @@ export function sendArea(input: SendAreaInput): SendArea {
     blocked = true;
   }
   if (input.showErrorConnexion) warnings.push(CHECK_CONNECTION);
+  if (input.refusal !== null) warnings.push(...INVITATION_REFUSALS[input.refusal]);
+  // The same number would be refused again: only another way can credit this customer.
+  if (input.refusal === 'severalClaimants') blocked = true;
 
   let label: string;
   if (foundBalance !== null) label = amount > 0 ? `Créditer +${amount}${unit}` : `Débiter ${amount}${unit}`;
@@ -90,24 +102,30 @@ export interface InvitationRequest {
   nbPoints: number;
 }
 
+/** The invitation function's answer read: the new account's id, a refusal the cashier can act on, or null. */
+export function invitationAnswer(answer: CloudResult<unknown>): InvitationAnswer {
+  if (!answer.ok) {
+    console.log('The invitation failed: ', answer.reason === 'status' ? answer.status : answer.reason);
+    const refused = answer.status === undefined ? undefined : REFUSAL_STATUS[answer.status];
+    return refused ? { refused } : null;
+  }
+  const uid = typeof answer.data === 'object' && answer.data !== null && 'uid' in answer.data ? answer.data.uid : undefined;
+  return typeof uid === 'string' && uid !== '' ? { uid } : null;
+}
+
 /**
- * Asks the invitation function to create the invited customer's account and send the invitation;
- * the new account's id, or null when the function cannot be reached, refuses or is too slow.
+ * Asks the invitation function for the account to credit: the customer's own when the recipient
+ * is hers, else the invited customer's new account, which it creates as it sends the invitation.
  */
 export async function sendInvitation(
   services: Pick<Settings['services'], 'invitation'>,
   mode: EntryMode,
   request: InvitationRequest,
-): Promise<string | null> {
+): Promise<InvitationAnswer> {
   const { token, ...body } = request;
   const answer = await callService(`${services.invitation}${mode === 'sms' ? '/sendSMS' : '/sendEmail'}`, body, {
     token,
     timeoutMs: INVITATION_TIMEOUT_MS,
   });
-  if (!answer.ok) {
-    console.log('The invitation failed: ', answer.reason === 'status' ? answer.status : answer.reason);
-    return null;
-  }
-  const uid = typeof answer.data === 'object' && answer.data !== null && 'uid' in answer.data ? answer.data.uid : undefined;
-  return typeof uid === 'string' && uid !== '' ? uid : null;
+  return invitationAnswer(answer);
 }
