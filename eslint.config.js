@@ -73,7 +73,7 @@ export default tseslint.config(
       'src/shell/router.ts',
       'src/shell/routes.ts',
       'src/shell/screenCache.ts',
-      'src/shell/services.ts',
+      'src/shell/createServices.ts',
       'src/shell/useCtrl.ts',
     ],
     rules: {

@@ -63,7 +63,7 @@ async function screenRun(): Promise<{ ms: number; rows: number; windows: { endAt
   const stalls = monitorEventLoopDelay({ resolution: 5 });
   stalls.enable();
   const finished = new Promise<number>((done) => {
-    const ctrl = new TransactionCtrl({ session: { typeGain: 'point', ...account }, display: { isAndroid: true }, journal: timed, navigation: { goToPath: () => undefined, showIdTokenError: () => undefined }, hasCustomerDetail: false });
+    const ctrl = new TransactionCtrl({ session: { typeGain: 'point', ...account }, display: { isAndroid: true }, journal: timed, navigation: { goToPath: () => undefined, showIdTokenError: () => undefined } });
     ctrl.attachView({
       scrollToTop: () => undefined,
       loadingComplete: () => {

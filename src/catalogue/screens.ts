@@ -3,6 +3,7 @@ import { defineScreen } from '../shell/screen';
 /** The catalogue screen: the catalogue's picture, introduction and categories, and publishing. */
 export const carteScreen = defineScreen({
   name: 'app.carte',
+  path: '/app/carte',
   template: () => import('./carte.vue'),
   controller: () => import('./createCarteCtrl').then((module) => module.createCarteCtrl),
 });
@@ -15,6 +16,7 @@ export function fetchCarteScreen(): Promise<unknown> {
 /** One category of the catalogue: its products, and the catalogue's option groups. */
 export const carteCatScreen = defineScreen({
   name: 'app.cartecat',
+  path: '/app/carte/:catId',
   template: () => import('./carteCat.vue'),
   controller: () => import('./createCarteCtrl').then((module) => module.createCarteCatCtrl),
 });

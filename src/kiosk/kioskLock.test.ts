@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { screenRoutes } from '../shell/routes';
+import { declaredScreens } from '../shell/declaredScreens';
 import { kioskRedirect } from './kioskLock';
 
 describe('a kiosk once its home is shown', () => {
   const kioskScreens = ['app.borneTRESSAC', 'app.borneTRESSACForm'];
-  const staffScreens = ['login', null, ...screenRoutes.map((route) => route.name).filter((name) => !kioskScreens.includes(name))];
+  const staffScreens = ['login', null, ...[...declaredScreens.keys()].filter((name) => name.startsWith('app.') && !kioskScreens.includes(name))];
 
   it.each(staffScreens)('leads %s back to the kiosk home', (target) => {
     expect(kioskRedirect(true, target)).toBe('app.borneTRESSAC');

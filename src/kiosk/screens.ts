@@ -5,6 +5,7 @@ const ctrls = () => import('./createKioskCtrls');
 /** The kiosk home: create a card, or check its balance. */
 export const kioskHomeScreen = defineScreen({
   name: 'app.borneTRESSAC',
+  path: '/app/borneTRESSAC',
   template: () => import('./borneTRESSAC.vue'),
   controller: () => ctrls().then((module) => module.createBorneTRESSACCtrl),
 });
@@ -12,6 +13,7 @@ export const kioskHomeScreen = defineScreen({
 /** The kiosk's sign-up form. */
 export const kioskFormScreen = defineScreen({
   name: 'app.borneTRESSACForm',
+  path: '/app/borneTRESSACForm',
   template: () => import('./borneTRESSACForm.vue'),
   controller: () => ctrls().then((module) => module.createBorneTRESSACFormCtrl),
 });
@@ -19,6 +21,7 @@ export const kioskFormScreen = defineScreen({
 /** The counter's list of the cards signed up at the kiosk. */
 export const kioskCardsScreen = defineScreen({
   name: 'app.borneTressac',
+  path: '/app/borneTressac',
   template: () => import('./borneTressacListe.vue'),
   controller: () => ctrls().then((module) => module.createBorneTressacListeCtrl),
 });

@@ -32,7 +32,7 @@ class RatingsDouble implements RatingsReads {
 const ratings = (marks: number[]): Child<RatingRecord>[] =>
   marks.map((rate, i) => ({ key: `r${String(i).padStart(4, '0')}`, value: { timestamp: T0 + i * 60_000, rate, userid: `cust-${i}`, un: `Client ${i}` } }));
 
-function screen(reads: RatingsDouble, params: Record<string, string | undefined> = {}, isAndroid = true, hasCustomerDetail = true) {
+function screen(reads: RatingsDouble, params: Record<string, string | undefined> = {}, isAndroid = true) {
   const opened: string[] = [];
   let completed = 0;
   const ctrl = new RatingsCtrl({
@@ -42,7 +42,6 @@ function screen(reads: RatingsDouble, params: Record<string, string | undefined>
     params,
     ratings: reads,
     navigation: { goToPath: (path) => opened.push(path), showIdTokenError: () => opened.push('Connexion impossible') },
-    hasCustomerDetail,
   });
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
   ctrl.init();
@@ -135,15 +134,6 @@ describe('ratings of a shop', () => {
     ctrl.openRating(ctrl.avis[1] as never);
     await vi.advanceTimersByTimeAsync(100);
     expect(opened).toEqual(['/app/userdetail/cust-b']);
-  });
-
-  it('a tap opens nothing while the app has no customer detail screen', async () => {
-    const { ctrl, opened } = screen(new RatingsDouble({ E_1: ratings([5, 4]) }), {}, true, false);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(ctrl.avis).toHaveLength(2);
-    for (const row of ctrl.avis) ctrl.openRating(row);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(opened).toEqual([]);
   });
 });
 

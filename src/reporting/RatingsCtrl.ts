@@ -31,8 +31,6 @@ export interface RatingsDeps {
   params: Readonly<Record<string, string | undefined>>;
   ratings: RatingsReads;
   navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
-  /** The app has the customer detail screen, which a tap on a rating opens. */
-  hasCustomerDetail: boolean;
 }
 
 /** A rating as the list shows it. */
@@ -147,7 +145,7 @@ export class RatingsCtrl {
 
   /** A tap on a rating: the customer's detail, 100 ms later. */
   openRating(row: RatingRow): void {
-    const path = customerDetailPath(row.userid, this.deps.hasCustomerDetail);
+    const path = customerDetailPath(row.userid);
     if (path) this.timers.later(OPEN_DETAIL_DELAY_MS, () => this.deps.navigation.goToPath(path));
   }
 

@@ -49,7 +49,6 @@ function screen(
   records: Record<string, Child<TransactionRecord>[]>,
   session: Partial<Pick<SessionState, 'masterEID' | 'masterTagId' | 'rootMasterTagId' | 'typeGain'>> = {},
   isAndroid = true,
-  hasCustomerDetail = true,
 ): Setup {
   const reads = new JournalDouble(records);
   const opened: string[] = [];
@@ -59,7 +58,6 @@ function screen(
     display: { isAndroid },
     journal: reads,
     navigation: { goToPath: (path) => opened.push(path), showIdTokenError: () => opened.push('Connexion impossible') },
-    hasCustomerDetail,
   });
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });
   ctrl.init();
@@ -176,14 +174,6 @@ describe('the shop’s own journal', () => {
     expect(opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     expect(opened).toEqual(['/app/userdetail/cust%201']);
-  });
-
-  it('a tap opens nothing while the app has no customer detail screen', async () => {
-    const { ctrl, opened } = screen({ E_1: journal(3) }, {}, true, false);
-    await vi.advanceTimersByTimeAsync(100);
-    for (const row of ctrl.transactions) ctrl.openRow(row);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(opened).toEqual([]);
   });
 });
 

@@ -22,8 +22,6 @@ export interface TransactionDeps {
   display: Pick<DisplayState, 'isAndroid'>;
   journal: JournalReads;
   navigation: Pick<Navigation, 'goToPath' | 'showIdTokenError'>;
-  /** The app has the customer detail screen, which a tap on a row opens. */
-  hasCustomerDetail: boolean;
 }
 
 /**
@@ -132,7 +130,7 @@ export class TransactionCtrl {
 
   /** A tap on a row: the customer's detail, 100 ms later. */
   openRow(row: JournalRow): void {
-    const path = customerDetailPath(row.uid, this.deps.hasCustomerDetail);
+    const path = customerDetailPath(row.uid);
     if (path) this.timers.later(OPEN_DETAIL_DELAY_MS, () => this.deps.navigation.goToPath(path));
   }
 

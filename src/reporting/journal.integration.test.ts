@@ -31,7 +31,6 @@ async function journalOf(merchant: SignedInMerchant, account: Account): Promise<
     display: { isAndroid: true },
     journal: journalReads(merchant.cloud),
     navigation: { goToPath: () => undefined, showIdTokenError: () => undefined },
-    hasCustomerDetail: false,
   });
   let completed = 0;
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });

@@ -39,7 +39,6 @@ async function ratingsScreen(record: Record<string, unknown>, ensUId?: string): 
     params: { ensUId },
     ratings: ratingsReads(merchant.cloud),
     navigation: { goToPath: () => undefined, showIdTokenError: () => undefined },
-    hasCustomerDetail: false,
   });
   let completed = 0;
   ctrl.attachView({ loadingComplete: () => (completed += 1), scrollToTop: () => undefined });

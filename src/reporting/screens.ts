@@ -5,6 +5,7 @@ const factories = () => import('./createReportingCtrls');
 /** The shop's statistics: totals, the chart and the daily table. */
 export const statsScreen = defineScreen({
   name: 'app.stats',
+  path: '/app/stats',
   template: () => import('./stats.vue'),
   controller: () => factories().then((module) => module.createStatCtrl),
 });
@@ -12,6 +13,7 @@ export const statsScreen = defineScreen({
 /** The journal of credits and debits, the shop's own or its group's. */
 export const transactionScreen = defineScreen({
   name: 'app.transaction',
+  path: '/app/transaction',
   template: () => import('./transaction.vue'),
   controller: () => factories().then((module) => module.createTransactionCtrl),
 });
@@ -19,6 +21,7 @@ export const transactionScreen = defineScreen({
 /** One shop's customer ratings. */
 export const ratingsScreen = defineScreen({
   name: 'app.ratings',
+  path: '/app/ratings/:ensUId',
   template: () => import('./ratings.vue'),
   controller: () => factories().then((module) => module.createRatingsCtrl),
 });
@@ -26,6 +29,7 @@ export const ratingsScreen = defineScreen({
 /** The shops whose ratings the account follows. */
 export const ratingsListScreen = defineScreen({
   name: 'app.ratingsList',
+  path: '/app/ratingsList',
   template: () => import('./ratingsList.vue'),
   controller: () => factories().then((module) => module.createRatingsListCtrl),
 });

@@ -9,6 +9,7 @@ const scanCtrl = () => Promise.resolve(createScanCtrl);
 /** The counter screen: the amount, the customer's identification, the crediting. */
 export const searchScreen = defineScreen({
   name: 'app.search',
+  path: '/app/search',
   template: () => Promise.resolve(SearchTemplate),
   controller: scanCtrl,
 });
@@ -16,6 +17,7 @@ export const searchScreen = defineScreen({
 /** The blank screen: the connection state only, over the same counter controller. */
 export const blankScreen = defineScreen({
   name: 'app.blank',
+  path: '/app/blank',
   template: () => Promise.resolve(BlankTemplate),
   controller: scanCtrl,
 });

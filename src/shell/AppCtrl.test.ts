@@ -3,6 +3,7 @@ import type { Order } from '../orders/orderRecord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../testing/testPlatform';
 import { AppCtrl, RELOGIN_RETRY_MS, type SavedLogin } from './AppCtrl';
+import { menuScreens } from './menuScreens';
 import type { SignInResult } from './LoginCtrl';
 import { createSharedState } from './sharedState';
 
@@ -30,6 +31,7 @@ function setup(signInAnswers: SignInResult[], options: { saved?: SavedLogin | nu
       stopServices: () => calls.push('stop'),
     },
     settings: { defaultLoginDomain: 'zeb-pro.local' },
+    menuScreens,
     wait: platform.wait,
     dialogs: platform.dialogs,
     app: platform.app,

@@ -6,7 +6,7 @@ import { SOUND_LOCKED } from '../orders/texts';
 import type { SignInResult } from './LoginCtrl';
 import { isSavedLoginRefused, loginAsShown } from './loginRules';
 import { WIDE_SCREEN } from './firstScreen';
-import { menuEntries, ordersBadge, type MenuEntry } from './menuEntries';
+import { menuEntries, ordersBadge, type MenuEntry, type MenuScreens } from './menuEntries';
 import type { AccountSession } from './session';
 import { connectionBanner, type ConnectionBannerState, type ConnectionState, type DisplayState, type SessionState } from './sharedState';
 import { logout } from './logout';
@@ -27,6 +27,8 @@ export interface AppDeps {
   display: DisplayState;
   connection: Readonly<ConnectionState>;
   settings: { defaultLoginDomain: string };
+  /** The screens the side menu opens; the title bar's badge is hidden on the orders one. */
+  menuScreens: MenuScreens;
   wait: WaitIndicator;
   dialogs: Dialogs;
   app: AppControl;
@@ -59,12 +61,12 @@ export class AppCtrl {
 
   get entries(): MenuEntry[] {
     const { session, display } = this.deps;
-    return menuEntries({ ...session, appVersion: display.appVersion }, this.loginShown);
+    return menuEntries({ ...session, appVersion: display.appVersion }, this.loginShown, this.deps.menuScreens);
   }
 
   /** The entry of the screen in use, marked in the menu. */
   isCurrent(entry: MenuEntry): boolean {
-    return this.deps.display.currentState?.name === `app.${entry.id}`;
+    return entry.screen !== null && this.deps.display.currentState?.name === entry.screen;
   }
 
   /** The login as the menu and the settings show it. */
@@ -88,7 +90,7 @@ export class AppCtrl {
 
   /** The title-bar badge: hidden on the orders screen itself and beside a fixed menu panel. */
   get titleBadge(): string | null {
-    if (this.menuFixed || this.deps.display.currentState?.name === 'app.commandes') return null;
+    if (this.menuFixed || this.deps.display.currentState?.name === this.deps.menuScreens.commandes.name) return null;
     return this.newOrdersBadge;
   }
 

@@ -1,13 +1,19 @@
 import type { AccountRecord } from './accountRecord';
 import { copyAccountRecord } from './accountRecord';
-import type { AccountSession } from './session';
 import type { SessionState } from './sharedState';
+
+/** What the account session does as the record arrives. */
+export interface WatchedAccount {
+  startPresence(): void;
+  initPushNotifications(): void;
+  saveShopParameters(shop: string): void;
+}
 
 export interface AccountWatchDeps {
   session: SessionState;
   /** Calls `onValue` with the account record now and at every change; `onError` on a read error. */
   listenAccount(uid: string, onValue: (record: AccountRecord | null) => void, onError: (error: unknown) => void): void;
-  account: Pick<AccountSession, 'startPresence' | 'initPushNotifications' | 'saveShopParameters'>;
+  account: WatchedAccount;
 }
 
 /**

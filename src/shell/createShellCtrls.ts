@@ -1,5 +1,6 @@
 import { AppCtrl } from './AppCtrl';
 import { LoginCtrl } from './LoginCtrl';
+import { menuScreens } from './menuScreens';
 import type { ScreenContext } from './screen';
 
 export function createLoginCtrl({ session, display, settings, platform, shell }: ScreenContext): LoginCtrl {
@@ -23,6 +24,7 @@ export function createAppCtrl({ session, display, connection, settings, platform
     display,
     connection,
     settings,
+    menuScreens,
     wait: platform.wait,
     dialogs: platform.dialogs,
     app: platform.app,

@@ -9,7 +9,7 @@ import { settingsScreens } from '../settings/screens';
 import type { ScreenDeclaration } from './screen';
 import { shellScreens } from './screens';
 
-/** Every screen built so far, by route name. A route without one shows an empty page in the shell. */
+/** Every screen, by route name: the route table and the side menu are built from these. */
 export const declaredScreens: ReadonlyMap<string, ScreenDeclaration> = new Map(
   [
     ...shellScreens,

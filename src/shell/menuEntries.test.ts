@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { menuEntries, ordersBadge } from './menuEntries';
+import { menuScreens } from './menuScreens';
 import { createSessionState, type SessionState } from './sharedState';
 
 function labels(rights: Partial<SessionState>): string[] {
   const state = { ...createSessionState(), appVersion: 80, enseigneUID: 'E_1', ...rights };
-  return menuEntries(state, 'boulangerie').map((entry) => entry.label + (entry.detail ? ` (${entry.detail})` : ''));
+  return menuEntries(state, 'boulangerie', menuScreens).map((entry) => entry.label + (entry.detail ? ` (${entry.detail})` : ''));
 }
 
 describe('side menu entries', () => {
@@ -37,7 +38,7 @@ describe('side menu entries', () => {
 
   it('links the ratings to the own shop, the followed shops to their list, and the demo entry nowhere', () => {
     const state = { ...createSessionState(), appVersion: 80, enseigneUID: 'E_7', isAvis: true, isAvisList: 'E_8', isDemo: true };
-    const hrefs = Object.fromEntries(menuEntries(state, 'x').map((entry) => [entry.id, entry.href]));
+    const hrefs = Object.fromEntries(menuEntries(state, 'x', menuScreens).map((entry) => [entry.id, entry.href]));
     expect(hrefs).toMatchObject({ ratings: '#/app/ratings/E_7', ratingsList: '#/app/ratingsList', clientsDemo: null });
   });
 

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/platform';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { OpenPopup } from '../ui/timedPopup';
 import type { Navigation } from './navigation';
+import type { ScreenRoute } from './screenRoute';
 import type { Services } from './services';
 import type { ShellAccess } from './shellAccess';
 import type { ConnectionState, DisplayState, SessionState } from './sharedState';
@@ -50,9 +51,8 @@ export type ScreenController = object;
 
 export type ControllerFactory<C extends ScreenController> = (context: ScreenContext) => C;
 
-/** A screen, declared once: its route name, its template and its controller, both loaded when first opened. */
-export interface ScreenDeclaration<C extends ScreenController = ScreenController> {
-  name: string;
+/** A screen, declared once: its route, its template and its controller, both loaded when first opened. */
+export interface ScreenDeclaration<C extends ScreenController = ScreenController> extends ScreenRoute {
   template: () => Promise<Component | { default: Component }>;
   controller: () => Promise<ControllerFactory<C>>;
 }
@@ -60,3 +60,4 @@ export interface ScreenDeclaration<C extends ScreenController = ScreenController
 export function defineScreen<C extends ScreenController>(declaration: ScreenDeclaration<C>): ScreenDeclaration<C> {
   return declaration;
 }
+

@@ -13,6 +13,7 @@ describe('a screen controller', () => {
     } as unknown as ScreenContext;
     const declaration: ScreenDeclaration<{ context: ScreenContext }> = {
       name: 'app.sample',
+      path: '/app/sample',
       template: () => Promise.resolve({}),
       controller: () => Promise.resolve((given) => ({ context: given })),
     };

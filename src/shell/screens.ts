@@ -8,6 +8,7 @@ import { defineScreen } from './screen';
 /** The login screen. */
 export const loginScreen = defineScreen({
   name: 'login',
+  path: '/login',
   template: () => Promise.resolve(LoginTemplate),
   controller: () => Promise.resolve(createLoginCtrl),
 });
@@ -15,6 +16,7 @@ export const loginScreen = defineScreen({
 /** The shell around every other screen: side menu, title-bar badge, connection banner, re-login. */
 export const appScreen = defineScreen({
   name: 'app',
+  path: '/app',
   template: () => Promise.resolve(MenuTemplate),
   controller: () => Promise.resolve(createAppCtrl),
 });

@@ -1,23 +1,26 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, onUnmounted, type InjectionKey } from 'vue';
-import { useRoute } from 'vue-router';
-import type { ScreenController, ScreenDeclaration, ScreenLifecycle } from './screen';
+import { matchedRouteKey, useRoute } from 'vue-router';
+import type { ScreenController, ScreenLifecycle } from './screen';
 import type { AppCtrl } from './AppCtrl';
 import { screenParams, type ScreenCache } from './screenCache';
 
 export const SCREENS: InjectionKey<ScreenCache> = Symbol('screens');
 
 /**
- * The controller of `screen` for its template, already reactive (the router built it before the
- * page is drawn), with the page's lifecycle wired to it. A screen with route parameters is one
- * record's screen: it is dropped when its page is destroyed.
+ * The controller of the route a page is drawn for, for its template: `C` is that screen's
+ * controller. It is already reactive (the router built it before the page is drawn), with the
+ * page's lifecycle wired to it. A screen with route parameters is one record's screen: it is
+ * dropped when its page is destroyed.
  */
-export function useCtrl<C extends ScreenController>(screen: ScreenDeclaration<C>): C {
+export function useCtrl<C extends ScreenController>(): C {
   const cache = inject(SCREENS);
   if (!cache) throw new Error('the screens are not provided');
-  const params = screenParams(screen.name, useRoute().params);
-  const ctrl = cache.peek<C>(screen.name, params);
-  if (!ctrl) throw new Error(`the screen ${screen.name} was not built before its page`);
+  // The outlet that draws the page names its route: the shell's own, or the screen's inside it.
+  const name = String(inject(matchedRouteKey)?.value?.name);
+  const params = screenParams(name, useRoute().params);
+  const ctrl = cache.peek<C>(name, params);
+  if (!ctrl) throw new Error(`the screen ${name} was not built before its page`);
   const lifecycle: ScreenLifecycle = ctrl;
   onIonViewWillEnter(() => void lifecycle.onBeforeEnter?.());
   onIonViewDidEnter(() => lifecycle.onAfterEnter?.());
@@ -25,7 +28,7 @@ export function useCtrl<C extends ScreenController>(screen: ScreenDeclaration<C>
     lifecycle.timers?.cancelAll();
     lifecycle.onBeforeLeave?.();
   });
-  if (Object.keys(params).length > 0) onUnmounted(() => cache.drop(screen.name, params));
+  if (Object.keys(params).length > 0) onUnmounted(() => cache.drop(name, params));
   return ctrl;
 }
 
