@@ -12,6 +12,7 @@ import { createSharedState, type SessionState } from '../shell/sharedState';
 import { openTestStore } from '../testing/testStore';
 import type { SelectedClient } from './creditingService';
 import { Identification, type IdentificationCrediting, type ScanOutcome } from './identification';
+import { INVITATION_REFUSALS } from './texts';
 
 const SHOP = 'E_30';
 
@@ -104,6 +105,8 @@ describe('the lookup in the shop customer file', async () => {
       I2: { uid: 'I2', destInvitation: '+33612345678' },
       A1: { uid: 'A1', destInvitation: '+33698765432', em: 'active@example.fr', firstname: 'Ana', lastname: 'Silva' },
       I3: { uid: 'I3', destInvitation: '+33698765432' },
+      B1: { uid: 'B1', destInvitation: '+33611112222', em: 'bea@example.fr', nb: 4 },
+      B2: { uid: 'B2', destInvitation: '+33611112222', em: 'other@example.fr', nb: 9 },
     }),
   );
 
@@ -164,6 +167,12 @@ describe('the lookup in the shop customer file', async () => {
       notActivated: 1,
       balance: 'Solde de ce client: 0 point',
     });
+  });
+
+  it('finds nobody for a number several activated accounts claim, and tells the cashier to go on another way', async () => {
+    const { ident } = await lookUpSms('0611112222');
+    expect({ saisi: ident.fieldSaisi, data: ident.userData, uid: ident.userUid }).toEqual({ saisi: '+33611112222', data: null, uid: '' });
+    expect(ident.sendArea(10)).toMatchObject({ warnings: [...INVITATION_REFUSALS.severalClaimants], disabled: true });
   });
 
   it('tells a refused read under the field and keeps the typed value', async () => {

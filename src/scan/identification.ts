@@ -360,7 +360,10 @@ export class Identification {
     this.nbNotActivated = notActivated;
     this.searching = false;
     const last = retained.at(-1);
-    if (last) {
+    // Anyone can write a number into her own account: a number several customers claim is none of
+    // theirs, as the invitation function also says.
+    if (mode === 'sms' && new Set(retained.map((customer) => customer.uid)).size > 1) this.invitationRefusal = 'severalClaimants';
+    else if (last) {
       this.userData = last;
       this.userUid = last.uid;
     }

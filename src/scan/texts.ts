@@ -7,9 +7,9 @@ export const SENDING = 'Envoi en cours';
 
 /** The invitation function's refusals that the cashier can act on, shown in red above the send button. */
 export const INVITATION_REFUSALS = {
-  /** The mobile number is claimed by several customers' accounts: none was credited. */
+  /** The mobile number is claimed by several customers' accounts: none of them is credited by it. */
   severalClaimants: [
-    "Ce numéro de mobile est celui de plusieurs clients : aucun n'a été crédité.",
+    'Ce numéro de mobile est celui de plusieurs clients : aucun ne peut être crédité par SMS.',
     "Scannez le QR code de l'application du client, ou invitez-le par email.",
   ],
   /** The shop has sent as many invitations as it may in an hour. */
