@@ -39,12 +39,17 @@ export const connectionLimits = {
 } as const;
 
 /** Failed sign-ins, before each further one waits twice as long. */
-export const signInLimits: { perAccount: AttemptRules; perAddress: AttemptRules; countsKept: number } = {
-  /** A few typing mistakes, then 1 s, 2 s, 4 s... up to 5 minutes. */
-  perAccount: { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 },
+export const signInLimits: { perAccountFromAddress: AttemptRules; perAddress: AttemptRules; perAccount: AttemptRules; countsKept: number } = {
+  /** One account from one address: a few typing mistakes, then 1 s, 2 s, 4 s... up to 5 minutes. */
+  perAccountFromAddress: { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 },
   /** A counter's staff share one address, so more before any wait. */
   perAddress: { free: 20, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 },
-  /** Accounts and addresses counted at once; the oldest are forgotten first. */
+  /**
+   * One account from all addresses: guesses spread over many. Far above what anyone types; it
+   * holds back only the addresses that have already failed at the account.
+   */
+  perAccount: { free: 100, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 },
+  /** Counts kept at once, of each kind; the oldest are forgotten first. */
   countsKept: 10_000,
 };
 

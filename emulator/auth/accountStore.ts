@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { readFileIfExists, writeFileAtomic } from './files';
+import { diskFiles, replaceFile, type DataFiles } from '../database/dataFiles';
+import { readFileIfExists } from './files';
 
 export interface Account {
   uid: string;
@@ -42,10 +43,13 @@ export class AccountStore {
   private pendingSave: Promise<void> | null = null;
   private lastSave: Promise<void> = Promise.resolve();
 
-  private constructor(private readonly file: string | null) {}
+  private constructor(
+    private readonly file: string | null,
+    private readonly files: DataFiles,
+  ) {}
 
-  static async open(authDir: string | null): Promise<AccountStore> {
-    const store = new AccountStore(authDir === null ? null : join(authDir, 'accounts.json'));
+  static async open(authDir: string | null, files: DataFiles = diskFiles): Promise<AccountStore> {
+    const store = new AccountStore(authDir === null ? null : join(authDir, 'accounts.json'), files);
     if (store.file !== null) {
       const stored = await readFileIfExists(store.file);
       if (stored !== null) store.load(JSON.parse(stored.toString('utf8')) as StoredState);
@@ -62,10 +66,22 @@ export class AccountStore {
     return uid === undefined ? undefined : this.accounts.get(uid);
   }
 
+  /** Adds `account`. A save that fails takes it back: no account is left that the disk did not take. */
   async add(account: Account): Promise<void> {
     this.accounts.set(account.uid, account);
     this.uidsByEmail.set(account.email, account.uid);
-    await this.save();
+    await this.save().catch((error: unknown) => {
+      this.forget(account.uid);
+      throw error;
+    });
+  }
+
+  /** `add`, with a session opened for the new account in the same save; answers its refresh token. */
+  async addSignedIn(account: Account, authTime: number): Promise<string> {
+    const token = newRefreshToken();
+    this.sessions.set(digest(token), { uid: account.uid, authTime });
+    await this.add(account);
+    return token;
   }
 
   async update(uid: string, change: Partial<Omit<Account, 'uid' | 'email'>>): Promise<void> {
@@ -77,7 +93,7 @@ export class AccountStore {
 
   /** Opens a session for `uid` and answers its refresh token. */
   async openSession(uid: string, authTime: number): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
+    const token = newRefreshToken();
     this.sessions.set(digest(token), { uid, authTime });
     this.dropOldSessions(uid);
     await this.save();
@@ -97,6 +113,13 @@ export class AccountStore {
   /** Resolves once everything changed so far is on disk. */
   flush(): Promise<void> {
     return this.pendingSave ?? this.lastSave;
+  }
+
+  private forget(uid: string): void {
+    const account = this.accounts.get(uid);
+    if (account && this.uidsByEmail.get(account.email) === uid) this.uidsByEmail.delete(account.email);
+    this.accounts.delete(uid);
+    for (const [key, session] of this.sessions) if (session.uid === uid) this.sessions.delete(key);
   }
 
   private dropOldSessions(uid: string): void {
@@ -120,13 +143,17 @@ export class AccountStore {
       const write = this.lastSave.then(() => {
         this.pendingSave = null;
         const state: StoredState = { accounts: [...this.accounts.values()], sessions: Object.fromEntries(this.sessions) };
-        return writeFileAtomic(file, JSON.stringify(state));
+        return replaceFile(this.files, file, JSON.stringify(state));
       });
       this.pendingSave = write;
       this.lastSave = write.catch(() => undefined);
     }
     return this.pendingSave;
   }
+}
+
+function newRefreshToken(): string {
+  return randomBytes(32).toString('base64url');
 }
 
 function digest(token: string): string {

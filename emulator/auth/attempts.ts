@@ -1,8 +1,8 @@
-// Failed sign-ins, counted per account and per address. Past a few failures, each further one makes
-// the next attempt wait twice as long, up to a ceiling; meanwhile attempts are refused at once,
-// without hashing anything. Attempts under way count as failures to come, so that a burst of
-// guesses sent together is held to the same few. A success clears the account's count; a count
-// left alone long enough is forgotten.
+// Failed sign-ins, counted by a key (an account from an address, an address, an account). Past a
+// few failures, each further one makes the next attempt wait twice as long, up to a ceiling;
+// meanwhile attempts are refused at once, without hashing anything. Attempts under way count as
+// failures to come, so that a burst of guesses sent together is held to the same few. A success
+// clears the count; a count left alone long enough is forgotten.
 import { signInLimits } from '../limits';
 
 export interface AttemptRules {
@@ -30,22 +30,37 @@ export class Attempts {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Begins an attempt for `key`, unless it must wait: false then. An attempt begun must be ended. */
-  begin(key: string): boolean {
-    const now = this.clock();
-    let count = this.counts.get(key);
-    if (count && count.underWay === 0 && now - count.lastFailure > this.rules.forgetMs && count.until <= now) {
-      this.counts.delete(key);
-      count = undefined;
-    }
-    if (count === undefined) {
-      count = { failures: 0, underWay: 0, lastFailure: now, until: 0 };
-      this.counts.set(key, count);
-      if (this.counts.size > signInLimits.countsKept) this.forgetOldest();
-    }
-    if (count.until > now || count.underWay >= Math.max(1, this.rules.free - count.failures)) return false;
+  /**
+   * Begins an attempt for `key`, unless it must wait (false then); with `enforce` false it begins
+   * whatever the count, to be counted. An attempt begun must be ended.
+   */
+  begin(key: string, enforce = true): boolean {
+    const count = this.current(key) ?? this.added(key);
+    if (enforce && (count.until > this.clock() || count.underWay >= Math.max(1, this.rules.free - count.failures))) return false;
     count.underWay += 1;
     return true;
+  }
+
+  /** Whether `key` has failures that are not forgotten. */
+  hasFailed(key: string): boolean {
+    return (this.current(key)?.failures ?? 0) > 0;
+  }
+
+  private current(key: string): Count | undefined {
+    const count = this.counts.get(key);
+    const now = this.clock();
+    if (count && count.underWay === 0 && now - count.lastFailure > this.rules.forgetMs && count.until <= now) {
+      this.counts.delete(key);
+      return undefined;
+    }
+    return count;
+  }
+
+  private added(key: string): Count {
+    const count = { failures: 0, underWay: 0, lastFailure: this.clock(), until: 0 };
+    this.counts.set(key, count);
+    if (this.counts.size > signInLimits.countsKept) this.forgetOldest();
+    return count;
   }
 
   /** Ends an attempt: a failure counts, a success clears the count, `none` counts nothing. */

@@ -76,9 +76,9 @@ describe('sign-in attempt limits', () => {
   });
   afterAll(() => running.stop());
 
-  it('refuses an account after a few wrong passwords, the right one included, and lets the others in', async () => {
+  it('refuses an account from an address after a few wrong passwords, the right one included, and lets the others in', async () => {
     const auth = sdkAuth(running.url);
-    for (let i = 0; i < 5; i += 1) expect(await errorCode(signInWithEmailAndPassword(auth, 'staff0@zeb.test', 'wrong'))).toBe('auth/wrong-password');
+    for (let i = 0; i < 5; i += 1) expect(await errorCode(signInWithEmailAndPassword(auth, 'staff0@zeb.test', 'wrong'))).toBe('auth/invalid-credential');
     expect(await errorCode(signInWithEmailAndPassword(auth, 'staff0@zeb.test', 'secret-1'))).toBe('auth/too-many-requests');
     expect(await errorCode(signInWithEmailAndPassword(auth, 'staff1@zeb.test', 'secret-1'))).toBe('no error');
   });
@@ -88,7 +88,7 @@ describe('sign-in attempt limits', () => {
     // staff0's five failures above count for this address too.
     for (let i = 0; i < 16; i += 1) {
       const email = `staff${2 + (i % 4)}@zeb.test`;
-      expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wrong'))).toMatch(/wrong-password|too-many-requests/);
+      expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wrong'))).toMatch(/invalid-credential|too-many-requests/);
     }
     expect(await errorCode(signInWithEmailAndPassword(auth, 'staff1@zeb.test', 'secret-1'))).toBe('auth/too-many-requests');
   });
@@ -117,25 +117,13 @@ describe('sign-in with the SDK', () => {
 
   it.each([
     ['a malformed e-mail', 'not-an-email', 'secret-1', 'auth/invalid-email'],
-    ['a wrong password', 'shop@zeb.test', 'wrong-one', 'auth/wrong-password'],
-    ['an unknown account', 'nobody@zeb.test', 'secret-1', 'auth/user-not-found'],
+    // One answer for both, as with the vendor's e-mail enumeration protection: nobody learns which logins exist.
+    ['a wrong password', 'shop@zeb.test', 'wrong-one', 'auth/invalid-credential'],
+    ['an unknown account', 'nobody@zeb.test', 'secret-1', 'auth/invalid-credential'],
     ['a disabled account', 'off@zeb.test', 'secret-2', 'auth/user-disabled'],
     ['an empty password', 'shop@zeb.test', '', 'auth/missing-password'],
   ])('refuses %s with %s', async (_case, email, password, code) => {
     expect(await errorCode(signInWithEmailAndPassword(sdkAuth(running.url), email, password))).toBe(code);
-  });
-
-  it('answers as projects with e-mail enumeration protection do when switched on', async () => {
-    running.service.setEnumerationProtection(true);
-    try {
-      const auth = sdkAuth(running.url);
-      expect(await errorCode(signInWithEmailAndPassword(auth, 'nobody@zeb.test', 'secret-1'))).toBe('auth/invalid-credential');
-      expect(await errorCode(signInWithEmailAndPassword(auth, 'shop@zeb.test', 'wrong-one'))).toBe('auth/invalid-credential');
-      expect(await errorCode(signInWithEmailAndPassword(auth, 'off@zeb.test', 'secret-2'))).toBe('auth/user-disabled');
-      expect(await errorCode(signInWithEmailAndPassword(auth, 'shop@zeb.test', 'secret-1'))).toBe('no error');
-    } finally {
-      running.service.setEnumerationProtection(false);
-    }
   });
 
   it('refreshes the ID token through the token endpoint (form-encoded)', async () => {
@@ -252,7 +240,7 @@ describe('account changes and existing sessions', () => {
     await running.service.setPassword(uid, 'secret-2');
     expect(await refresh(running.url, user.refreshToken)).toMatchObject({ status: 400, body: { error: { message: 'INVALID_REFRESH_TOKEN' } } });
     expect(await running.service.verifyIdToken(earlier)).toBeNull();
-    expect(await errorCode(signInWithEmailAndPassword(sdkAuth(running.url), 'moved@zeb.test', 'secret-1'))).toBe('auth/wrong-password');
+    expect(await errorCode(signInWithEmailAndPassword(sdkAuth(running.url), 'moved@zeb.test', 'secret-1'))).toBe('auth/invalid-credential');
     const { user: again } = await signInWithEmailAndPassword(sdkAuth(running.url), 'moved@zeb.test', 'secret-2');
     expect(await running.service.verifyIdToken(await again.getIdToken())).toMatchObject({ uid });
   });

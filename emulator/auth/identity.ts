@@ -10,8 +10,6 @@ export type AuthErrorCode =
   | 'INVALID_EMAIL'
   | 'MISSING_PASSWORD'
   | 'WEAK_PASSWORD'
-  | 'EMAIL_NOT_FOUND'
-  | 'INVALID_PASSWORD'
   | 'INVALID_LOGIN_CREDENTIALS'
   | 'USER_DISABLED'
   | 'EMAIL_EXISTS'
@@ -39,16 +37,26 @@ const MIN_PASSWORD_LENGTH = 6;
 const UID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
+/** Sign-in attempts, counted per account from an address, per address, and per account. */
+interface SignInAttempts {
+  perAccountFromAddress: Attempts;
+  perAddress: Attempts;
+  perAccount: Attempts;
+}
+
 /** E-mail and password accounts: sign-in, refresh, lookup and the ID tokens they hand out. */
 export class Identity {
-  enumerationProtection = false;
   /** Compared against when no account matches, so that an unknown e-mail costs the same time. */
   private readonly decoyHash: Promise<string> = hashPassword(randomBytes(16).toString('hex'));
 
   constructor(
     private readonly store: AccountStore,
     private readonly issuer: TokenIssuer,
-    private readonly attempts = { perAccount: new Attempts(signInLimits.perAccount), perAddress: new Attempts(signInLimits.perAddress) },
+    private readonly attempts: SignInAttempts = {
+      perAccountFromAddress: new Attempts(signInLimits.perAccountFromAddress),
+      perAddress: new Attempts(signInLimits.perAddress),
+      perAccount: new Attempts(signInLimits.perAccount),
+    },
   ) {}
 
   /** How long the ID tokens it hands out stay valid. */
@@ -56,16 +64,27 @@ export class Identity {
     return tokenLifetime(this.issuer);
   }
 
-  /** `from`: the network address the attempt comes from. */
+  /**
+   * `from`: the network address the attempt comes from. A wrong password and an unknown account
+   * get the same answer, so that nobody learns which logins exist. Guesses from one address wait
+   * without holding back the others: the account's own count stops only the addresses that have
+   * already failed at it.
+   */
   async signIn(email: unknown, password: unknown, from: string): Promise<Outcome<Session>> {
     const address = normalizeEmail(email);
     if (address === null) return fail('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') return fail('MISSING_PASSWORD');
-    const { perAccount, perAddress } = this.attempts;
+    const { perAccountFromAddress, perAddress, perAccount } = this.attempts;
+    const pair = `${address} ${from}`;
     // Refused before hashing: a stream of guesses costs next to nothing.
-    if (!perAccount.begin(address)) return fail('TOO_MANY_ATTEMPTS_TRY_LATER');
+    if (!perAccountFromAddress.begin(pair)) return fail('TOO_MANY_ATTEMPTS_TRY_LATER');
     if (!perAddress.begin(from)) {
-      perAccount.end(address, 'none');
+      perAccountFromAddress.end(pair, 'none');
+      return fail('TOO_MANY_ATTEMPTS_TRY_LATER');
+    }
+    if (!perAccount.begin(address, perAccountFromAddress.hasFailed(pair))) {
+      perAccountFromAddress.end(pair, 'none');
+      perAddress.end(from, 'none');
       return fail('TOO_MANY_ATTEMPTS_TRY_LATER');
     }
     const account = this.store.byEmail(address);
@@ -74,14 +93,13 @@ export class Identity {
       matches = await verifyPassword(password, account?.passwordHash ?? (await this.decoyHash));
     } finally {
       const right = account !== undefined && matches;
-      perAccount.end(address, right ? 'success' : 'failure');
-      // The address's count stays: a right password of one account says nothing of the guesses at others.
+      perAccountFromAddress.end(pair, right ? 'success' : 'failure');
+      // The address's and the account's counts stay: one right password says nothing of the
+      // guesses from elsewhere, or at other accounts.
       perAddress.end(from, right ? 'none' : 'failure');
+      perAccount.end(address, right ? 'none' : 'failure');
     }
-    if (!account || !matches) {
-      if (this.enumerationProtection) return fail('INVALID_LOGIN_CREDENTIALS');
-      return fail(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
-    }
+    if (!account || !matches) return fail('INVALID_LOGIN_CREDENTIALS');
     if (account.disabled) return fail('USER_DISABLED');
     return { ok: true, value: await this.openSession(account) };
   }
@@ -92,13 +110,24 @@ export class Identity {
     return (address === null ? undefined : this.store.byEmail(address))?.uid ?? null;
   }
 
+  /** The account and its first session are saved together: a sign-up the disk refuses leaves nothing. */
   async signUp(email: unknown, password: unknown): Promise<Outcome<Session>> {
-    const created = await this.addAccount({ email, password });
-    if (!created.ok) return created;
-    return { ok: true, value: await this.openSession(created.value) };
+    const made = await this.newAccount({ email, password });
+    if (!made.ok) return made;
+    const authTime = nowSeconds();
+    const account: Account = { ...made.value, lastLoginAt: Date.now() };
+    const refreshToken = await this.store.addSignedIn(account, authTime);
+    return { ok: true, value: { account, refreshToken, idToken: issueIdToken(this.issuer, account, authTime) } };
   }
 
   async addAccount(request: { email: unknown; password: unknown; uid?: string; disabled?: boolean }): Promise<Outcome<Account>> {
+    const made = await this.newAccount(request);
+    if (made.ok) await this.store.add(made.value);
+    return made;
+  }
+
+  /** A new account, checked and its password hashed, not yet stored. */
+  private async newAccount(request: { email: unknown; password: unknown; uid?: string; disabled?: boolean }): Promise<Outcome<Account>> {
     const email = normalizeEmail(request.email);
     if (email === null) return fail('INVALID_EMAIL');
     if (typeof request.password !== 'string' || request.password === '') return fail('MISSING_PASSWORD');
@@ -106,17 +135,13 @@ export class Identity {
     if (this.store.byEmail(email)) return fail('EMAIL_EXISTS');
     const uid = request.uid ?? newUid();
     if (!isValidUid(uid) || this.store.byUid(uid)) throw new Error(`uid ${JSON.stringify(uid)} is taken or not a valid key`);
-    const account: Account = {
-      uid,
-      email,
-      passwordHash: await hashPassword(request.password),
-      disabled: request.disabled ?? false,
-      createdAt: Date.now(),
-      lastLoginAt: null,
-      validSince: 0,
+    const passwordHash = await hashPassword(request.password);
+    // Another sign-up of the same login may have been stored while this one was hashing.
+    if (this.store.byEmail(email)) return fail('EMAIL_EXISTS');
+    return {
+      ok: true,
+      value: { uid, email, passwordHash, disabled: request.disabled ?? false, createdAt: Date.now(), lastLoginAt: null, validSince: 0 },
     };
-    await this.store.add(account);
-    return { ok: true, value: account };
   }
 
   lookup(idToken: unknown): Outcome<Account> {

@@ -23,8 +23,6 @@ export interface AuthService {
   setDisabled(uid: string, disabled: boolean): Promise<void>;
   /** Calls `listener` after an account is disabled (or enabled) or its password changed, which can make its tokens invalid. */
   onAccountChange(listener: (uid: string) => void): void;
-  /** On: unknown account and wrong password both answer INVALID_LOGIN_CREDENTIALS, as real projects do. */
-  setEnumerationProtection(on: boolean): void;
   /** Mints a valid ID token for an existing account (for tests and the platform's own tools). */
   mintIdToken(uid: string, options?: { expiresInSeconds?: number }): Promise<string>;
   close(): Promise<void>;
@@ -88,9 +86,6 @@ export async function createAuthService(options: {
       changed(uid);
     },
     onAccountChange: (listener) => void accountListeners.push(listener),
-    setEnumerationProtection(on) {
-      identity.enumerationProtection = on;
-    },
     async mintIdToken(uid, mintOptions) {
       return identity.mintIdToken(uid, mintOptions?.expiresInSeconds);
     },

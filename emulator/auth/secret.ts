@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readFileIfExists, writeFileAtomic } from './files';
+import { diskFiles, replaceFile } from '../database/dataFiles';
+import { readFileIfExists } from './files';
 
 const SECRET_BYTES = 32;
 
@@ -20,6 +21,6 @@ export async function loadTokenSecret(authDir: string | null): Promise<Buffer> {
     return secret;
   }
   const secret = randomBytes(SECRET_BYTES);
-  await writeFileAtomic(file, secret.toString('hex'), 0o600);
+  await replaceFile(diskFiles, file, secret.toString('hex'));
   return secret;
 }

@@ -1,7 +1,9 @@
-// The file operations the journal makes, behind one interface so that tests can stand in for a
-// full or failing disk. Files are created readable by their owner only: they hold customers'
-// personal data.
-import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
+// The file operations the platform's data directory is written with, behind one interface so that
+// tests can stand in for a full or failing disk. Files and folders are created readable by their
+// owner only: they hold customers' personal data.
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 export const FILE_MODE = 0o600;
 
@@ -64,4 +66,29 @@ export async function writeAll(file: WritableFile, data: Buffer): Promise<void> 
     if (!(written > 0)) throw new Error(`no byte written (${data.length - at} left)`);
     at += written;
   }
+}
+
+/**
+ * Replaces `file` with `data` so that a crash leaves either the old or the new content, never a
+ * mix: written to a temporary file beside it, flushed, then renamed over it. A write that fails
+ * (a full disk) removes its temporary file and leaves `file` as it was.
+ */
+export async function replaceFile(files: DataFiles, file: string, data: string | Buffer): Promise<void> {
+  const dir = dirname(file);
+  await mkdir(dir, { recursive: true, mode: DIRECTORY_MODE });
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    const out = await files.create(temporary);
+    try {
+      await writeAll(out, typeof data === 'string' ? Buffer.from(data) : data);
+      await out.datasync();
+    } finally {
+      await out.close();
+    }
+    await files.rename(temporary, file);
+  } catch (error) {
+    await files.remove(temporary).catch(() => undefined);
+    throw error;
+  }
+  await files.syncDirectory(dir);
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,6 +121,26 @@ describe('the folder picture store', () => {
       await expect(folderPictureStore(folder).get('../outside.jpg')).rejects.toThrow(/outside/);
     } finally {
       await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('makes its folders and files readable by their owner only, a folder made before included', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'zeb-pictures-'));
+    const folder = join(parent, 'pictures');
+    const mode = async (path: string) => (await stat(path)).mode & 0o777;
+    try {
+      await folderPictureStore(folder).put('E_10/news/a.jpg', Buffer.from(jpeg));
+      for (const path of [folder, join(folder, 'E_10'), join(folder, 'E_10', 'news')]) expect(await mode(path)).toBe(0o700);
+      expect(await mode(join(folder, 'E_10', 'news', 'a.jpg'))).toBe(0o600);
+      expect(await readdir(join(folder, 'E_10', 'news'))).toEqual(['a.jpg']);
+
+      const before = join(parent, 'before');
+      await mkdir(before, { mode: 0o755 });
+      await chmod(before, 0o755);
+      folderPictureStore(before);
+      expect(await mode(before)).toBe(0o700);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
     }
   });
 });
