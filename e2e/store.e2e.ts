@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { beforeAll, expect } from 'vitest';
 import type { createWebCredentialStore } from '../src/platform/credentialStoreWeb';
+import { START_HINT_KEY } from '../src/shell/startHint';
 import { ALREADY_OPEN_MESSAGE } from '../src/store/openWebStore';
 import type { PageMessage, WorkerMessage } from '../src/store/workerProtocol';
 import { createMerchant } from './accounts';
@@ -22,6 +23,22 @@ async function gotoOutsideTheApp(page: Page, appUrl: string): Promise<void> {
   const url = new URL('outside-the-app', appUrl).href;
   await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>outside</title>' }));
   await page.goto(url);
+}
+
+/**
+ * Opens the app on `page` and waits until its store has confirmed the first screen, its file open
+ * and its schema upgraded: the app draws its first screen from a copy of the store's readings kept
+ * in localStorage, which the store's own readings replace once they are in. A mark added to the
+ * copy beforehand tells when.
+ */
+async function startTheApp(page: Page, appUrl: string): Promise<void> {
+  await page.evaluate((key) => {
+    const copy = JSON.parse(localStorage.getItem(key) ?? 'null') as { parameters: object } | null;
+    if (copy) localStorage.setItem(key, JSON.stringify({ ...copy, parameters: { ...copy.parameters, replacedByTheStore: 1 } }));
+  }, START_HINT_KEY);
+  await page.goto(appUrl);
+  await page.locator('[data-screen="login"]').waitFor({ state: 'attached' });
+  await page.waitForFunction((key) => localStorage.getItem(key)?.includes('replacedByTheStore') === false, START_HINT_KEY);
 }
 
 /**
@@ -81,8 +98,7 @@ test('scan.db keeps what was written across reloads, and the app opens that same
     await gotoOutsideTheApp(page, appUrl);
     await withAppWorker(page, appUrl, ['ALTER TABLE points_queue DROP COLUMN chanelType']);
     expect(await channel()).toBe(false);
-    await page.goto(appUrl);
-    await page.locator('[data-screen="login"]').waitFor({ state: 'attached' });
+    await startTheApp(page, appUrl);
     await gotoOutsideTheApp(page, appUrl);
     expect(await channel()).toBe(true);
   }
@@ -91,7 +107,10 @@ test('scan.db keeps what was written across reloads, and the app opens that same
   expect(await withAppWorker(page, appUrl, ["SELECT value FROM parameters WHERE key = 'scaleValue'"])).toEqual([[{ value: 1.2 }]]);
 });
 
-test('the display size stored on the device scales the whole page at the next start', async ({ page, appUrl }) => {
+test('the display size stored on the device scales the whole page at the next start, also when written behind the app', async ({
+  page,
+  appUrl,
+}) => {
   const merchant = await createMerchant('E_26');
   await page.goto(appUrl);
   await page.getByPlaceholder('Login').fill(merchant.email);
@@ -104,9 +123,10 @@ test('the display size stored on the device scales the whole page at the next st
 
   await gotoOutsideTheApp(page, appUrl);
   await withAppWorker(page, appUrl, ["INSERT OR REPLACE INTO parameters VALUES ('scaleValue', 1.2)"]);
+  // The app draws from its own copy of the store's readings (scale 1), then its store tells it
+  // otherwise and the start runs again on what the store holds.
   await page.goto(appUrl);
-  await scan.waitFor();
-  expect((await height()) / atOne).toBeCloseTo(1.2, 1);
+  await expect.poll(async () => (await height()) / atOne).toBeCloseTo(1.2, 1);
   await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('zoom'))).toBe('1.2');
 });
 

@@ -13,7 +13,7 @@ import { startInstalledApp, type TakeDownloadedBuild } from './platform/installe
 import { applyPageDisplay, styleSetOf } from './platform/pageDisplay';
 import { createWebPlatform } from './platform/webPlatform';
 import { openResultPopup } from './scan/openResultPopup';
-import { settingsLoading, storeOpening } from './shell/earlyStart';
+import { settingsLoading, startHint, storeExisted, storeOpening } from './shell/earlyStart';
 import { ionicConfig } from './shell/ionicConfig';
 import { openStore } from './shell/openStore';
 import { createAppRouter } from './shell/router';
@@ -29,21 +29,24 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   // the first-screen decision again instead of reopening the screen shown last.
   window.history.replaceState(null, '', `${startPage(window.location.href)}#/login`);
   const platform = createWebPlatform();
-  const [settings, opened] = await Promise.all([settingsLoading, openStore(storeOpening, platform.credentials)]);
+  const [settings, opened] = await Promise.all([settingsLoading, openStore(storeOpening, platform.credentials, startHint)]);
   if (!opened) return;
   const { store } = opened;
-  // Before anything is shown: a build downloaded at an earlier start takes over, once the start
-  // requests nothing more (its store's file is open).
-  if (await takeDownloadedBuild(opened.fileOpened)) return;
+  // Before anything is shown: a build downloaded at an earlier start takes over. The start
+  // requests nothing more by then: the store's worker has not been started.
+  if (await takeDownloadedBuild(Promise.resolve())) return;
   const state = reactive(createSharedState(platform.device.platform === 'android'));
   const router = createAppRouter();
   const shell = createShell({ state, settings, platform, store, router, openPopup: openTimedPopup, openResultPopup });
-  startShell(shell);
+  startShell(shell, { hint: startHint, storeExists: storeExisted, openStoreFile: opened.openFile });
   watchEffect(() => applyPageDisplay(state.display.scaleValue, styleSetOf(state.display)));
   const app = createApp(App).use(IonicVue, ionicConfig(state.display.isAndroid)).use(router);
   app.provide(SCREENS, shell.screens);
   await router.isReady();
   app.mount('#app');
+  // The store's worker loads SQLite once the first screen is drawn: on a slow network its 1 MB
+  // would otherwise share the line with the first screen's own files.
+  requestAnimationFrame(() => setTimeout(opened.openFile, 0));
 }
 
 void startInstalledApp(boot);

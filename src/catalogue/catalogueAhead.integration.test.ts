@@ -8,6 +8,7 @@ import type { LiveObject } from '../cloud/live';
 import type { AppCtrl } from '../shell/AppCtrl';
 import type { LoginCtrl } from '../shell/LoginCtrl';
 import { startShell, type Shell } from '../shell/shell';
+import { StartHint } from '../shell/startHint';
 import type { PopupContent } from '../ui/timedPopup';
 import { testShell, until } from '../testing/testShell';
 
@@ -100,7 +101,8 @@ describe('the catalogue kept ahead of its first opening', () => {
     const account = await merchant({ isCatalogue: true, carteIdx: 0 });
     const { shell, store, state, popups, device: phone, catalogueListens } = await device();
     await store.insertUser(account.email, account.password, 'E_1', '');
-    startShell(shell);
+    // No copy of the store's readings: the store decides the first screen.
+    startShell(shell, { hint: new StartHint(undefined), storeExists: Promise.resolve(true), openStoreFile: () => undefined });
     await shell.router.push('/login');
     await until(() => catalogueListens().length > 0);
     expect(state.session.authData?.uid).toBe(account.uid);

@@ -9,6 +9,7 @@ import type { DBQueryManager } from '../store/DBQueryManager';
 import type { OpenPopup } from '../ui/timedPopup';
 import type { AccountRecord } from './accountRecord';
 import { declaredScreens } from './declaredScreens';
+import { decideFirstStart, type FirstDecisionDeps } from './firstDecision';
 import type { FirstScreen } from './firstScreen';
 import { showIdTokenError } from './idTokenPopup';
 import { logout } from './logout';
@@ -135,8 +136,11 @@ export function createShell(deps: ShellDeps): Shell {
   return { state, settings, platform, cloud, store, router, services, account, navigation, screens };
 }
 
+/** How the run's first decision may be taken before the store's file is open (see firstDecision.ts). */
+export type EarlyStart = Pick<FirstDecisionDeps, 'hint' | 'storeExists' | 'openStoreFile'>;
+
 /** The start-up steps and the navigation hooks, once the shell exists. */
-export function startShell(shell: Shell): void {
+export function startShell(shell: Shell, early: EarlyStart): void {
   const { state, platform, router, screens } = shell;
   runStartup({
     display: state.display,
@@ -151,12 +155,16 @@ export function startShell(shell: Shell): void {
     numberEntry: () => screens.peek<{ isEditNumber: boolean; editNumberBack(): void }>('app.search') ?? null,
   });
 
+  let decided = false;
   router.beforeEach(async (to) => {
     const kioskHome = kioskRedirect(state.display.hideMenu, typeof to.name === 'string' ? to.name : null);
     if (kioskHome !== null) return { name: kioskHome, replace: true };
     state.display.currentState = { name: typeof to.name === 'string' ? to.name : null };
     if (to.name !== 'login') return true;
-    const first = await decideFirstScreen(state, shell.store);
+    const first = decided
+      ? await decideFirstScreen(state, shell.store)
+      : await decideFirstStart({ ...early, state, store: shell.store, restart: () => platform.app.restart() });
+    decided = true;
     if (!first) return true;
     // A saved login: the run is signed in from now on, the background re-login following.
     shell.account.startServices();

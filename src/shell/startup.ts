@@ -2,14 +2,16 @@ import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import type { Platform } from '../platform/platform';
 import type { DBQueryManager } from '../store/DBQueryManager';
+import type { SqlValue } from '../store/sqlDriver';
 import {
   displayValues,
   firstScreenOfSavedLogin,
   restoreShopParameters,
   shopParameterKeys,
+  type DisplayValues,
   type FirstScreen,
 } from './firstScreen';
-import type { DisplayState, SharedState } from './sharedState';
+import type { DisplayState, SessionState, SharedState } from './sharedState';
 import { QUIT_CONFIRM } from './texts';
 
 /** The iPhone models with a sensor housing, whose layouts leave room for it. */
@@ -81,9 +83,80 @@ export function runStartup(deps: StartupDeps): void {
   void deps.upgradeSchema();
 }
 
-async function parameter(store: DBQueryManager, key: string): Promise<unknown> {
+/**
+ * What the first-screen decision reads from the local store: the saved login's shop id (null
+ * without one) and the parameters by key, a missing key being one never written.
+ */
+export interface StartReadings {
+  savedShop: string | null;
+  parameters: Readonly<Record<string, SqlValue | undefined>>;
+}
+
+/** The device's display parameters, read whatever the saved login. */
+const DISPLAY_KEYS = ['scaleValue', 'forceHideMenu'] as const;
+
+async function parameter(store: DBQueryManager, key: string): Promise<SqlValue | undefined> {
   const read = await store.getParameter(key);
   return read.ok ? read.data?.value : undefined;
+}
+
+/**
+ * The store's answers to the first-screen decision: the display parameters and, without waiting
+ * for them, the saved login; then the saved shop's parameters, in the order the decision names them.
+ */
+export async function readStartReadings(store: DBQueryManager): Promise<StartReadings> {
+  const display = Promise.all(DISPLAY_KEYS.map(async (key) => [key, await parameter(store, key)] as const));
+  const saved = await store.getUser().catch(() => undefined);
+  const shop = saved?.enseigneUID;
+  const savedShop = typeof shop === 'string' && shop !== '' ? shop : null;
+  const shopKeys = savedShop === null ? [] : Object.values(shopParameterKeys(savedShop));
+  const shopValues = await Promise.all(shopKeys.map(async (key) => [key, await parameter(store, key)] as const));
+  return { savedShop, parameters: Object.fromEntries([...(await display), ...shopValues]) };
+}
+
+/** What a start decides from its readings: the display values, and the saved login's shop, fields and first screen. */
+export interface StartDecision {
+  display: DisplayValues;
+  saved: { shop: string; fields: Partial<SessionState>; first: FirstScreen } | null;
+}
+
+export function decideStart(readings: StartReadings, device: { isIphoneX: boolean; devWidth: number }): StartDecision {
+  const { parameters, savedShop } = readings;
+  const display = displayValues({
+    storedScale: parameters.scaleValue,
+    storedForceHideMenu: parameters.forceHideMenu,
+    isIphoneX: device.isIphoneX,
+    devWidth: device.devWidth,
+  });
+  if (savedShop === null) return { display, saved: null };
+  const keys = shopParameterKeys(savedShop);
+  const read = Object.fromEntries(Object.entries(keys).map(([field, key]) => [field, parameters[key]])) as Record<keyof typeof keys, unknown>;
+  const fields: Partial<SessionState> = {};
+  restoreShopParameters(fields as SessionState, read);
+  return { display, saved: { shop: savedShop, fields, first: firstScreenOfSavedLogin(read.noScanRedirect, read.isBorneTressac) } };
+}
+
+/** Whether two decisions open the same screen with the same state. */
+export const sameDecision = (a: StartDecision, b: StartDecision) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The device facts the decision depends on. */
+export const deviceOf = (state: SharedState) => ({ isIphoneX: Boolean(state.display.isIphoneX), devWidth: state.display.dev_width });
+
+/**
+ * Puts a decision into the shared state (the display values once per run) and names the first
+ * screen of a saved login, or null for the login screen.
+ */
+export function applyStartDecision(state: SharedState, decision: StartDecision): FirstScreen | null {
+  const { session } = state;
+  if (state.display.exposeAsideVal === undefined) Object.assign(state.display, decision.display);
+  if (!decision.saved) {
+    session.directAccess = false;
+    return null;
+  }
+  session.enseigneUID = decision.saved.shop;
+  session.directAccess = true;
+  Object.assign(session, decision.saved.fields);
+  return decision.saved.first;
 }
 
 /**
@@ -91,36 +164,5 @@ async function parameter(store: DBQueryManager, key: string): Promise<unknown> {
  * restored from the local store and the first screen is named; without one, null.
  */
 export async function decideFirstScreen(state: SharedState, store: DBQueryManager): Promise<FirstScreen | null> {
-  const { session } = state;
-  const display =
-    state.display.exposeAsideVal === undefined
-      ? Promise.all([parameter(store, 'scaleValue'), parameter(store, 'forceHideMenu')]).then(([storedScale, storedForceHideMenu]) => {
-          Object.assign(
-            state.display,
-            displayValues({
-              storedScale,
-              storedForceHideMenu,
-              isIphoneX: Boolean(state.display.isIphoneX),
-              devWidth: state.display.dev_width,
-            }),
-          );
-        })
-      : Promise.resolve();
-
-  const saved = await store.getUser().catch(() => undefined);
-  const shop = saved?.enseigneUID;
-  if (typeof shop !== 'string' || shop === '') {
-    session.directAccess = false;
-    await display;
-    return null;
-  }
-  session.enseigneUID = shop;
-  session.directAccess = true;
-  const keys = shopParameterKeys(shop);
-  const read = Object.fromEntries(
-    await Promise.all(Object.entries(keys).map(async ([field, key]) => [field, await parameter(store, key)] as const)),
-  ) as Record<keyof typeof keys, unknown>;
-  restoreShopParameters(session, read);
-  await display;
-  return firstScreenOfSavedLogin(read.noScanRedirect, read.isBorneTressac);
+  return applyStartDecision(state, decideStart(await readStartReadings(store), deviceOf(state)));
 }

@@ -9,7 +9,8 @@ export interface ResultSet {
   rows: readonly SqlRow[];
 }
 
-function toSql(value: StoreValue): SqlValue {
+/** How `value` is stored. */
+export function storedValue(value: StoreValue): SqlValue {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   return value;
@@ -33,13 +34,8 @@ export class DBManager {
     );
   }
 
-  /** Settles once the file has opened, or failed to open. */
-  opened(): Promise<void> {
-    return this.opening.then(() => undefined);
-  }
-
   query(sql: string, args: readonly StoreValue[] = []): Promise<StoreResult<ResultSet>> {
-    return this.inTurn(async (driver) => ({ rows: await driver.query(sql, args.map(toSql)) }));
+    return this.inTurn(async (driver) => ({ rows: await driver.query(sql, args.map(storedValue)) }));
   }
 
   getAll(result: ResultSet): SqlRow[] {
@@ -64,7 +60,7 @@ export class DBManager {
   exclusive<T>(work: (runner: StatementRunner) => Promise<T>): Promise<T> {
     const run = this.tail.then(() =>
       work({
-        query: (sql, args = []) => this.attempt(async (driver) => ({ rows: await driver.query(sql, args.map(toSql)) })),
+        query: (sql, args = []) => this.attempt(async (driver) => ({ rows: await driver.query(sql, args.map(storedValue)) })),
         getAll: (result) => this.getAll(result),
         getById: (result) => this.getById(result),
       }),

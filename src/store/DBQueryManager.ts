@@ -1,5 +1,5 @@
 import type { CredentialStore } from '../platform/credentialStore';
-import type { DBManager, StoreValue } from './DBManager';
+import { storedValue, type DBManager, type StoreValue } from './DBManager';
 import type { SqlValue } from './sqlDriver';
 import { done, type StoreResult } from './storeResult';
 
@@ -37,6 +37,21 @@ async function attempt(work: () => Promise<unknown>): Promise<StoreResult<void>>
   }
 }
 
+/** A change of the saved login or of a parameter, as `scan.db` now holds it. */
+export type StoreChange =
+  | { parameter: string; value: SqlValue }
+  | { savedShop: string | null }
+  | { deleted: true };
+
+/**
+ * A copy kept outside `scan.db` of what a start reads first from it, told of each write that changes
+ * it: `changing` as the write is issued, then the function it answers with the change once the
+ * write is done, or with nothing when it failed.
+ */
+export interface StoreCopy {
+  changing(): (change: StoreChange | null) => void;
+}
+
 /**
  * The named operations on `scan.db` that the rest of the app calls. The saved login's password is
  * kept in the credential store under the login e-mail; its column in `single_user` is always empty.
@@ -45,9 +60,22 @@ export class DBQueryManager {
   constructor(
     private readonly db: DBManager,
     private readonly credentials: CredentialStore,
+    private readonly copy?: StoreCopy,
   ) {}
 
-  async insertUser(mail: string, password: string, enseigneUID: string, enseigneName: string): Promise<StoreResult<void>> {
+  /** Runs a write that changes what `copy` holds, telling it before and after. */
+  private async changing<T>(change: StoreChange, write: () => Promise<StoreResult<T>>): Promise<StoreResult<T>> {
+    const changed = this.copy?.changing();
+    const result = await write();
+    changed?.(result.ok ? change : null);
+    return result;
+  }
+
+  insertUser(mail: string, password: string, enseigneUID: string, enseigneName: string): Promise<StoreResult<void>> {
+    return this.changing({ savedShop: enseigneUID === '' ? null : enseigneUID }, () => this.saveUser(mail, password, enseigneUID, enseigneName));
+  }
+
+  private async saveUser(mail: string, password: string, enseigneUID: string, enseigneName: string): Promise<StoreResult<void>> {
     // Issued together, so that no other statement comes between the removal and the insertion.
     const removed = this.db.query('DELETE FROM single_user');
     const inserted = this.db.query(
@@ -86,7 +114,11 @@ export class DBQueryManager {
     }
   }
 
-  async deleteUser(): Promise<StoreResult<void>> {
+  deleteUser(): Promise<StoreResult<void>> {
+    return this.changing({ savedShop: null }, () => this.removeUser());
+  }
+
+  private async removeUser(): Promise<StoreResult<void>> {
     const removed = await this.db.query('DELETE FROM single_user');
     const cleared = await attempt(() => this.credentials.clear());
     return removed.ok ? cleared : removed;
@@ -139,15 +171,19 @@ export class DBQueryManager {
     return { ok: true, data: row && { value: row.value ?? null } };
   }
 
-  async addOrUpdateParameter(key: string, value: StoreValue): Promise<StoreResult<void>> {
-    return completion(await this.db.query('INSERT OR REPLACE INTO parameters (key, value) VALUES (?, ?)', [key, value]));
+  addOrUpdateParameter(key: string, value: StoreValue): Promise<StoreResult<void>> {
+    return this.changing({ parameter: key, value: storedValue(value) }, async () =>
+      completion(await this.db.query('INSERT OR REPLACE INTO parameters (key, value) VALUES (?, ?)', [key, value])),
+    );
   }
 
   /** Deletes the whole of `scan.db` and the stored password: nothing of the shop stays on the device. */
-  async deleteDatabase(): Promise<StoreResult<void>> {
-    const cleared = await attempt(() => this.credentials.clear());
-    const deleted = await this.db.deleteFile();
-    return deleted.ok ? cleared : deleted;
+  deleteDatabase(): Promise<StoreResult<void>> {
+    return this.changing({ deleted: true }, async () => {
+      const cleared = await attempt(() => this.credentials.clear());
+      const deleted = await this.db.deleteFile();
+      return deleted.ok ? cleared : deleted;
+    });
   }
 
   private async count(sql: string, args: StoreValue[] = []): Promise<number | undefined> {

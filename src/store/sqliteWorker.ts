@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { plainRows } from './sqlDriver';
-import { DATABASE_FILE, describeFailure, type PageMessage, type WorkerMessage } from './workerProtocol';
+import { DATABASE_FILE, describeFailure, STORE_DIRECTORY, type PageMessage, type WorkerMessage } from './workerProtocol';
 
 /**
  * Holds `scan.db` in the origin-private file system (the SAH-pool storage, which needs no special
@@ -10,8 +10,7 @@ import { DATABASE_FILE, describeFailure, type PageMessage, type WorkerMessage } 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: WorkerMessage) => scope.postMessage(message);
 
-// SQLite's code loads as soon as the worker starts; the file is opened only when the page, once it
-// owns the store, says so (another tab may hold it until then).
+// SQLite's code loads as soon as the worker starts; the file is opened when the page says so.
 const loading = sqlite3InitModule();
 // A failure to load is told when the file is to be opened.
 loading.catch(() => undefined);
@@ -19,7 +18,7 @@ loading.catch(() => undefined);
 async function open(): Promise<{ db: Database; pool: SAHPoolUtil }> {
   const sqlite3 = await loading;
   // On a failed start the pool must be left as it is: by default it would be wiped, file included.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: STORE_DIRECTORY, preserveOnInitFailure: true });
   return { db: new pool.OpfsSAHPoolDb(DATABASE_FILE), pool };
 }
 

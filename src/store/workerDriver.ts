@@ -1,12 +1,10 @@
 import type { SqlDriver, SqlRow } from './sqlDriver';
 import { failureError, type PageMessage, type WorkerCommand, type WorkerMessage } from './workerProtocol';
 
-/** `scan.db`'s worker, started before the file may be opened. */
+/** `scan.db`'s worker. */
 export interface StoreWorker {
   /** Opens the file: resolves once it is open; rejects when the browser cannot open it. */
   open(): Promise<SqlDriver>;
-  /** Ends the worker without opening the file. */
-  stop(): void;
 }
 
 /**
@@ -58,6 +56,5 @@ export function startStoreWorker(): StoreWorker {
       post({ op: 'open' });
       return opening;
     },
-    stop: () => worker.terminate(),
   };
 }

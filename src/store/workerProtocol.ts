@@ -1,5 +1,11 @@
 import type { SqlRow, SqlValue } from './sqlDriver';
 
+/**
+ * The storage pool's folder in the origin-private file system (SQLite's own default name); the
+ * page looks for it to know whether a store was ever made on this device.
+ */
+export const STORE_DIRECTORY = '.opfs-sahpool';
+
 /** The file's name in the worker's storage pool. */
 export const DATABASE_FILE = '/scan.db';
 
