@@ -44,7 +44,7 @@ export default defineConfig({
       workbox: {
         // Every file of the build by its type, the wasm (SQLite, the QR decoder) and the alert sound
         // included; copies of them that a host keeps precompressed are not files of the app.
-        globPatterns: ['**/*.{html,js,css,wasm,wav,svg,png,jpg,webp,woff2}'],
+        globPatterns: ['**/*.{html,js,css,wasm,mp3,svg,png,jpg,webp,woff2}'],
         // The largest file (a wasm) is about 1 MB; a file over the limit fails the build rather
         // than being left out of the device's copy.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

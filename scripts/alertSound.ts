@@ -1,8 +1,12 @@
-// Writes the new-order alert, `src/success.wav`: a short two-tone chime (B5 then E6, each a
-// decaying tone with a soft overtone), 16-bit mono PCM. Run `npx tsx scripts/alertSound.ts` to
-// make it again; the file is committed, so a build needs nothing but the file.
-import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Writes the new-order alert, `src/success.mp3`: a short two-tone chime (B5 then E6, each a
+// decaying tone with a soft overtone), drawn as 16-bit mono PCM and encoded as MP3, which every
+// browser plays (5 kB where the PCM is 39 kB). Run `npx tsx scripts/alertSound.ts` to make it
+// again, with LAME installed (`apt-get install lame`); the file is committed, so a build needs
+// nothing but the file.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 const RATE = 22_050;
 
@@ -60,8 +64,18 @@ export function wav(samples: Float64Array): Buffer {
   return Buffer.concat([header, data]);
 }
 
+/** Bit rate of the encoded chime: a pure chime sounds the same as the PCM at this rate. */
+const MP3_KBPS = 48;
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const target = resolve(import.meta.dirname, '..', 'src', 'success.wav');
-  writeFileSync(target, wav(chime()));
+  const target = resolve(import.meta.dirname, '..', 'src', 'success.mp3');
+  const scratch = mkdtempSync(join(tmpdir(), 'zeb-alert-'));
+  try {
+    const pcm = join(scratch, 'success.wav');
+    writeFileSync(pcm, wav(chime()));
+    execFileSync('lame', ['--quiet', '-m', 'm', '-b', String(MP3_KBPS), pcm, target]);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
   console.log(`wrote ${target}`);
 }

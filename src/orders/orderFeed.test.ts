@@ -66,6 +66,8 @@ describe('start', () => {
     Object.assign(session, change);
     feed.start();
     expect([database.lists.length, database.values.length, feed.commandesList, feed.shopOpen.checked]).toEqual([0, 0, null, false]);
+    // Nor is the alert's sound fetched.
+    expect(sound()).toBeUndefined();
     warn.mockRestore();
   });
 

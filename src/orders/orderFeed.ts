@@ -47,7 +47,8 @@ export class OrderFeed {
   readonly clickCollectActive = { checked: false };
   /** Where the feed's orders are, once started. */
   place: OrderPlace | null = null;
-  readonly alert: OrderAlert;
+  /** The alert, with its sound loaded, once the feed opens: an account without orders never fetches the sound. */
+  private alert: OrderAlert | null = null;
   readonly timers = new Timers();
   private list: LiveList<OrderRecord> | null = null;
   private shopClosedListener: Unsubscribe | null = null;
@@ -76,21 +77,16 @@ export class OrderFeed {
       shopClosed: (place, onValue) => database.liveValue<unknown>(paths.catalogue(place.shop, place.carteIdx, 'shopIsClosed'), onValue),
     };
     this.clock = deps.clock ?? Date.now;
-    this.alert = new OrderAlert({
-      sound: deps.platform.audio.load(deps.soundUrl),
-      timers: this.timers,
-      waiting: () => this.newFiltered.length > 0,
-    });
     this.notices = new NewOrderNotices(deps.platform.notifications);
   }
 
   get audioIsPlaying(): boolean {
-    return this.alert.audioIsPlaying;
+    return this.alert?.audioIsPlaying ?? false;
   }
 
   /** New orders wait and the device refuses the sound until the next tap. */
   get soundLocked(): boolean {
-    return this.alert.locked && this.newFiltered.length > 0;
+    return (this.alert?.locked ?? false) && this.newFiltered.length > 0;
   }
 
   /** A user is signed in: the feed opens now if the account takes orders, else when it is granted the right. */
@@ -112,6 +108,11 @@ export class OrderFeed {
       return;
     }
     this.place = place;
+    this.alert ??= new OrderAlert({
+      sound: this.deps.platform.audio.load(this.deps.soundUrl),
+      timers: this.timers,
+      waiting: () => this.newFiltered.length > 0,
+    });
     this.commandesList = [];
     this.list = this.listen.orders(place, (orders) => this.changed(orders));
     this.shopClosedListener = this.listen.shopClosed(place, (closed) => {
@@ -130,7 +131,7 @@ export class OrderFeed {
     this.shopClosedListener = null;
     this.gestures = null;
     this.timers.cancelAll();
-    this.alert.stop();
+    this.alert?.stop();
     this.commandesList = null;
     this.place = null;
     this.newFiltered = [];
@@ -159,7 +160,7 @@ export class OrderFeed {
   filterOrder(list: readonly Order[], full: boolean): void {
     if (full) Object.assign(this, bucketsOf(list));
     else this.newFiltered = newOrders(list);
-    if (this.newFiltered.length > 0) this.alert.start();
+    if (this.newFiltered.length > 0) this.alert?.start();
   }
 
   /** The feed's own record of an order, if it is still in the feed. */
@@ -207,7 +208,7 @@ export class OrderFeed {
   }
 
   private gesture(): void {
-    this.alert.gesture();
+    this.alert?.gesture();
     const { notifications } = this.deps.platform;
     if (!this.permissionAsked && notifications.permission() === 'default') {
       this.permissionAsked = true;
