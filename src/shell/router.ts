@@ -1,6 +1,9 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { buildRoutes } from './routes';
+import { recordTypedAddresses } from './typedAddresses';
 
 export function createAppRouter() {
-  return createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+  const history = createWebHashHistory();
+  recordTypedAddresses(history);
+  return createRouter({ history, routes: buildRoutes() });
 }
