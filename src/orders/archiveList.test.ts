@@ -10,11 +10,21 @@ function archiveOf(count: number, ts = (i: number) => 1_000 + i * 60_000) {
   const records = Array.from({ length: count }, (_, i) => ({ key: String(100_001 + i), value: { orderId: '', status: 0, ts: ts(i), userId: 'u' } as OrderRecord }));
   const requests: number[] = [];
   let failing = false;
+  let held: Promise<void> | null = null;
+  let release = () => {};
   return {
     requests,
     fail: () => void (failing = true),
+    /** The next read answers only when `release` is called. */
+    hold(): void {
+      held = new Promise((resolve) => (release = resolve));
+    },
+    release: () => release(),
     async readPage(before: number): Promise<CloudResult<ReturnType<typeof newestFirst<OrderRecord>>>> {
       requests.push(before);
+      const wait = held;
+      held = null;
+      if (wait) await wait;
       if (failing) return { ok: false, reason: 'timeout', message: 'late' };
       const older = records.filter((r) => r.value.ts <= before - 1).sort((a, b) => a.value.ts - b.value.ts);
       return { ok: true, data: newestFirst(older.slice(-ARCHIVE_PAGE), 'ts') };
@@ -97,6 +107,38 @@ describe('the archive tab', () => {
     list.goHistorique(false);
     await Promise.all([list.loadMore(), list.loadMore()]);
     expect(archive.requests).toHaveLength(1);
+  });
+
+  it('reopened while a scroll page is read: the late page is dropped, and the list starts at the newest order', async () => {
+    const archive = archiveOf(160);
+    const list = listOver(archive);
+    list.goHistorique(false);
+    await scrollToEnd(list);
+    archive.hold();
+    const late = list.loadMore();
+    list.goHistorique(false);
+    await vi.advanceTimersByTimeAsync(0);
+    archive.release();
+    await late;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.commandesHistorique.map((o) => o.orderId).slice(0, 1)).toEqual(['100160']);
+    expect([list.commandesHistorique.length, list.lastTimestamp]).toEqual([50, 1_000 + 110 * 60_000]);
+    await scrollToEnd(list);
+    expect(list.commandesHistorique.map((o) => o.orderId).slice(49, 51)).toEqual(['100111', '100110']);
+  });
+
+  it('a page still on its way when a search begins does not join the search result', async () => {
+    const archive = archiveOf(120);
+    const list = listOver(archive);
+    list.goHistorique(false);
+    archive.hold();
+    const late = list.loadMore();
+    list.stopPaging();
+    list.showSearchResult([{ orderId: '100007', status: 0, ts: 0, userId: 'u' }]);
+    archive.release();
+    await late;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([list.commandesHistorique.map((o) => o.orderId), list.continueInfiniteScroll]).toEqual([['100007'], false]);
   });
 
   it('during a search it shows the search result without reading', () => {

@@ -40,7 +40,10 @@ export class ArchiveList {
   showRefresh = false;
   isRefreshed = false;
   isRefreshedConfirmed = false;
-  private loading = false;
+  /** Counts the list's resets: a page asked for before the last one belongs to no list shown. */
+  private generation = 0;
+  /** The reset whose list a page is being read for, if any. */
+  private loadingFor: number | null = null;
   private view: ArchiveView | null = null;
 
   constructor(private readonly deps: ArchiveDeps) {}
@@ -71,19 +74,28 @@ export class ArchiveList {
   }
 
   init(paging: boolean): void {
+    this.generation += 1;
     this.continueInfiniteScroll = paging;
     this.view?.scrollToTop();
     this.commandesHistorique = [];
     this.lastTimestamp = NEWEST_FIRST_START;
   }
 
-  /** Reads the next page, unless one is being read. */
+  /**
+   * Reads the next page, unless one is being read for the list shown. A page that arrives after
+   * the list was reset is dropped: its orders and its cursor belong to the list before.
+   */
   async loadMore(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
+    const generation = this.generation;
+    if (this.loadingFor === generation) return;
+    this.loadingFor = generation;
     this.archivesListLoaded = false;
     const page = await this.deps.readPage(this.lastTimestamp);
-    this.loading = false;
+    if (generation !== this.generation) {
+      this.view?.infiniteScrollComplete();
+      return;
+    }
+    this.loadingFor = null;
     if (!page.ok) {
       this.pageHandled();
       return;
@@ -103,6 +115,12 @@ export class ArchiveList {
       }
     }
     this.deps.timers.later(0, () => this.pageHandled());
+  }
+
+  /** A search begins: no more pages, and none still on its way is added. */
+  stopPaging(): void {
+    this.generation += 1;
+    this.continueInfiniteScroll = false;
   }
 
   /** The archive shown becomes a search's result. */

@@ -231,7 +231,7 @@ export class commandesCtrl {
       return;
     }
     platform.wait.show();
-    this.archive.continueInfiniteScroll = false;
+    this.archive.stopPaging();
     orders.applySearch(text);
     const archived = await readWholeArchive(cloud, place, token);
     if (archived.ok) {
