@@ -14,9 +14,9 @@ import {
   type Query,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../platform';
+import { defaultRulesFile, type Platform } from '../platform';
 import { newClient, signedInRulesIndexing, startTestPlatform, type TestClient } from '../testing';
-import { compileRules } from './rules/index';
+import { compileRules, loadRules } from './rules/index';
 
 let platform: Platform;
 let client: TestClient;
@@ -122,5 +122,28 @@ describe('.indexOn checked as the rules load', () => {
     ['a#b', '"a#b" is neither a child path nor ".value"'],
   ])('refuses %j, naming where', (indexOn, message) => {
     expect(load(indexOn)).toThrow(`/items/.indexOn: ${message}`);
+  });
+});
+
+describe('the rule set a deployment installs', () => {
+  // Every ordered query of the app and of the customer simulator. A listen on an unindexed child
+  // would only be warned about, so a lost declaration shows here first.
+  it.each([
+    ['the ratings', 'rating/E_10', 'timestamp'],
+    ['the journal by time', 'transaction/E_10', 'ts'],
+    ['a group journal by tag', 'transaction/G_70', 'tagId'],
+    ['the daily statistics', 'statsQuoti/E_10', 'da'],
+    ['the customer list and its search by last visit', 'client/E_10', 'ts'],
+    ['the lookup by e-mail', 'client/E_10', 'em'],
+    ['the lookup by mobile', 'client/E_10', 'destInvitation'],
+    ["a customer's history", 'points/cust-alice/E_10', 'timestamp'],
+    ['the orders archive', 'ordersArchive/E_10-0', 'ts'],
+    ['the news paging', 'actualites/E_10', 'date'],
+    ['the kiosk cards', 'pendingCard/E_89', 'ts'],
+    ['the order feed', 'orders/E_10-0', 'status'],
+    ["the customer simulator's account by e-mail", 'users', 'email'],
+  ])('indexes %s (%s by %s)', async (_, path, child) => {
+    const rules = await loadRules(defaultRulesFile);
+    expect(rules.isIndexed(path.split('/'), { by: 'child', path: [child] })).toBe(true);
   });
 });
