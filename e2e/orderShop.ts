@@ -1,6 +1,8 @@
 // A shop of its own for a browser test of the orders: the bakery's catalogue and, when asked, its
 // demo orders (new, in preparation, ready, cancelled, 120 archived), moved to a new shop id with
-// customers of that shop only, so that no test sees or changes another's orders.
+// customers of that shop only, so that no test sees or changes another's orders. The payments of
+// the orders paid online move with them: new references in the payment service's ledger, issued
+// for the new shop's orders.
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import type { Json } from '../emulator/database/json';
@@ -50,11 +52,14 @@ export async function orderShop(options: { orders: boolean }): Promise<OrderShop
     values[`users/${customer(uid)}`] = { firstname: record.firstname, lastname: record.lastname, email: `${customer(uid)}@mail.test` };
   }
   if (options.orders) {
-    const moved = (order: Record<string, unknown>, archived: boolean): Record<string, unknown> => ({
-      ...order,
-      userId: customer(String(order.userId)),
-      ...(archived && { EID: shop }),
-    });
+    const ledger = child(tree, 'payments');
+    const moved = (order: Record<string, unknown>, archived: boolean): Record<string, unknown> => {
+      const userId = customer(String(order.userId));
+      const payment = (order.paymentIntentCreate as { paymentIntentId: string } | undefined)?.paymentIntentId;
+      const paymentIntentId = payment && `${payment}_${shop}`;
+      if (payment && paymentIntentId) values[`payments/${paymentIntentId}`] = { ...ledger[payment], shop, orders: `${shop}-0`, userId };
+      return { ...order, userId, ...(paymentIntentId && { paymentIntentCreate: { paymentIntentId } }), ...(archived && { EID: shop }) };
+    };
     for (const [id, order] of Object.entries(child(tree, 'orders', boulangerieOrders))) values[`orders/${shop}-0/${id}`] = moved(order, false);
     for (const [id, order] of Object.entries(child(tree, 'ordersUserPending', bakery))) values[`ordersUserPending/${shop}/${id}`] = moved(order, false);
     for (const [id, order] of Object.entries(child(tree, 'ordersArchive', boulangerieOrders))) {

@@ -1,15 +1,22 @@
 // What the customer simulator needs of the platform, with owner rights: reading and writing the
-// tree, and creating sign-in accounts. Two forms: in-process (the page, tests) and over REST (the
-// command line, against a platform started with owner access allowed).
+// tree, creating sign-in accounts and a customer's ID token, and the platform's address (for its
+// services). Two forms: in-process (the page, tests) and over REST (the command line, against a
+// platform started with owner access allowed).
 import { parsePath } from '../database/data';
 import { exportJson, type Json } from '../database/json';
 import { fromRest } from '../database/query';
 import type { Platform } from '../platform';
+import { customerIdToken } from './payment';
+import { TOKEN_PATH } from './paths';
 
 /** Why the sign-in service refused a new account (its own error codes). */
 export type SignUpRefusal = 'EMAIL_EXISTS' | 'INVALID_EMAIL' | 'WEAK_PASSWORD' | 'MISSING_PASSWORD' | 'OTHER';
 
 export interface CustomerAccess {
+  /** The platform's base URL, where its services answer. */
+  baseUrl: string;
+  /** An ID token of the customer `uid`, as her own application holds one. */
+  customerToken(uid: string): Promise<string>;
   /** The value at `path` ("a/b/c") as a client reads it (lists as arrays), or null. */
   read(path: string): Promise<unknown>;
   /** The child keys of `path`, without their values. */
@@ -34,9 +41,11 @@ function equalToQuery(child: string, value: string): URLSearchParams {
 }
 
 /** In-process access through the platform's own database and sign-in service. */
-export function inProcessAccess(platform: Pick<Platform, 'database' | 'auth'>): CustomerAccess {
+export function inProcessAccess(platform: Pick<Platform, 'database' | 'auth' | 'url'>): CustomerAccess {
   const { database } = platform;
   return {
+    baseUrl: platform.url,
+    customerToken: (uid) => customerIdToken(platform.auth, uid),
     read: async (path) => exportJson(database.get(path)),
     async keys(path) {
       const node = database.get(path);
@@ -86,6 +95,11 @@ export function restAccess(baseUrl: string, apiKey: string): CustomerAccess {
   }
 
   return {
+    baseUrl: base,
+    async customerToken(uid) {
+      const answer = (await call(`${base}${TOKEN_PATH}`, { method: 'POST', body: JSON.stringify({ customer: uid }) })) as { idToken: string };
+      return answer.idToken;
+    },
     read: (path) => call(address(path)),
     async keys(path) {
       const node = await call(address(path, new URLSearchParams({ shallow: 'true' })));

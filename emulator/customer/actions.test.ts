@@ -7,6 +7,7 @@ import { registerServices } from '../services/index';
 import { createLogger } from '../log';
 import { startTestPlatform } from '../testing';
 import { inProcessAccess, restAccess, type CustomerAccess } from './access';
+import { registerCustomerSimulator } from './index';
 import { cancelOrder, CustomerError, findCustomer, placeOrder, qrCodeText, rateShop, signUp } from './actions';
 import { ALICE, NOAH, ONE_CATALOGUE_SHOP, SHOP, STAFF, writeFixture } from './testFixture';
 
@@ -15,6 +16,7 @@ let platform: Platform;
 beforeAll(async () => {
   platform = await startTestPlatform({ allowOwner: true });
   registerServices(platform, { allowOwner: true, log: createLogger('silent') });
+  registerCustomerSimulator(platform);
 });
 afterAll(() => platform.stop());
 

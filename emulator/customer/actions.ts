@@ -2,12 +2,13 @@
 // writes it: signing up, showing the QR code, placing an order, cancelling it, rating a shop.
 // Each action takes the tree access it acts through (in-process or REST, both with owner rights).
 // Refusals are CustomerError, whose message is meant for the person using the simulator.
-import { randomBytes } from 'node:crypto';
 import { keyProblem } from '../database/data';
 import type { CustomerAccess, SignUpRefusal } from './access';
 import { linesTotal, pickBasket, round2 } from './basket';
+import { CustomerError } from './errors';
+import { payOnline } from './payment';
 
-export class CustomerError extends Error {}
+export { CustomerError };
 
 type Fields = Record<string, unknown>;
 
@@ -159,7 +160,7 @@ export interface OrderRequest {
   customer: string;
   shop: string;
   delivery: boolean;
-  /** Paid online: the order carries a payment reference; otherwise it is paid on receipt. */
+  /** Paid online through the payment service, which gives the order its payment reference; otherwise paid on receipt. */
   online: boolean;
   /** The wished date and time (ms); absent means as soon as possible. */
   clientDate?: number;
@@ -209,10 +210,11 @@ export async function placeOrder(access: CustomerAccess, request: OrderRequest, 
     totalPrice,
     deliverySupp,
     deliveryAddress: request.delivery ? deliveryAddress(customer.record) : undefined,
-    paymentIntentCreate: request.online ? { paymentIntentId: `pi_local_${randomBytes(12).toString('hex')}` } : undefined,
     logList: [{ ts: serverTime, event: 1, status: 1, clientDate: request.clientDate }],
   };
-  await access.update({ [`orders/${orders}/${orderId}`]: record, [`ordersUserPending/${shop}/${orderId}`]: record });
+  // Paid online, the payment service writes the order with the payment reference it gives.
+  if (request.online) await payOnline(access.baseUrl, await access.customerToken(customer.uid), { shop, carteIdx, order: record });
+  else await access.update({ [`orders/${orders}/${orderId}`]: record, [`ordersUserPending/${shop}/${orderId}`]: record });
   return { orderId, carteIdx, totalPrice };
 }
 

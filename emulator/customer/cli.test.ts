@@ -1,9 +1,12 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLogger } from '../log';
 import type { Platform } from '../platform';
+import { registerServices } from '../services/index';
 import { startTestPlatform } from '../testing';
-import { ALICE, SHOP, writeFixture } from './testFixture';
+import { registerCustomerSimulator } from './index';
+import { ALICE, NOAH, SHOP, writeFixture } from './testFixture';
 
 const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
@@ -19,6 +22,8 @@ let withoutOwner: Platform;
 
 beforeAll(async () => {
   [withOwner, withoutOwner] = await Promise.all([startTestPlatform({ allowOwner: true }), startTestPlatform()]);
+  registerServices(withOwner, { allowOwner: true, log: createLogger('silent') });
+  registerCustomerSimulator(withOwner);
   await writeFixture(withOwner);
 });
 afterAll(() => Promise.all([withOwner.stop(), withoutOwner.stop()]));
@@ -28,6 +33,14 @@ describe('npm run customer', () => {
     const result = await run(['order', SHOP, '--customer', ALICE, '--platform', withOwner.url]);
     expect(result).toEqual({ code: 0, stdout: `Commande n° 100001 passée chez ${SHOP} (orders/${SHOP}-0) pour Alice Martin : 7.40 €\n`, stderr: '' });
     expect(withOwner.database.get(`ordersUserPending/${SHOP}/100001/status`)).toBe(1);
+  });
+
+  it('pays online through the payment service, signed in as the customer', async () => {
+    const result = await run(['order', SHOP, '--online', '--customer', NOAH, '--platform', withOwner.url]);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    const orderId = /n° (\d+)/.exec(result.stdout)?.[1] ?? '';
+    const payment = withOwner.database.get(`orders/${SHOP}-0/${orderId}/paymentIntentCreate/paymentIntentId`) as string;
+    expect(withOwner.database.get(`payments/${payment}`)).toMatchObject({ shop: SHOP, orderId, userId: NOAH, amount: 7.4 });
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { exportJson } from '../database/json';
 import type { Platform } from '../platform';
+import { createLogger } from '../log';
+import { registerServices } from '../services/index';
 import { startTestPlatform } from '../testing';
 import { registerCustomerSimulator } from './index';
 import { ALICE, NOAH, ONE_CATALOGUE_SHOP, SHOP, writeFixture } from './testFixture';
@@ -10,6 +12,7 @@ let platform: Platform;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
+  registerServices(platform, { log: createLogger('silent') });
   registerCustomerSimulator(platform);
 });
 afterAll(() => platform.stop());

@@ -4,14 +4,19 @@
 // from the page's own origin: another site open in the same browser cannot drive them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
+import { keyProblem } from '../database/data';
+import { isObject } from '../database/json';
 import type { Platform, Route } from '../platform';
 import { customerLogins } from '../seed/accounts';
 import { inProcessAccess, type CustomerAccess } from './access';
 import { cancelOrder, CustomerError, placeOrder, qrCodeText, rateShop } from './actions';
 import { listCustomerBalances, listCustomerOrders, listCustomers, listOrderShops, listShops } from './directory';
 import { renderPage, type PageData } from './pageHtml';
+import { PAGE_PATH, TOKEN_PATH } from './paths';
+import { customerIdToken } from './payment';
+import { ownerAccess, ownerRefusal } from '../admin/ownerAccess';
 
-export const PAGE_PATH = '/customer/';
+export { PAGE_PATH };
 
 type Fields = Record<string, unknown>;
 
@@ -119,8 +124,32 @@ async function pageData(access: CustomerAccess, wanted: string | null): Promise<
   return data;
 }
 
+/** `POST {"customer": uid}` with owner access: `{"idToken": ...}`. */
+async function customerToken(platform: Pick<Platform, 'auth' | 'database'>, req: IncomingMessage, res: ServerResponse, raw: Buffer): Promise<void> {
+  const access = ownerAccess(req, true);
+  if (access !== 'granted') {
+    json(res, ownerRefusal(access).status, { error: ownerRefusal(access).error });
+    return;
+  }
+  if (req.method !== 'POST') {
+    json(res, 405, { error: 'Méthode non acceptée' });
+    return;
+  }
+  try {
+    const uid = textField(body(raw), 'customer');
+    if (keyProblem(uid) !== null) throw new BadRequest(`Identifiant client invalide : ${JSON.stringify(uid)}`);
+    // A customer's only: never a shop account's.
+    const record = platform.database.get(`users/${uid}`);
+    if (!isObject(record) || record.isEnseigne === true) throw new BadRequest(`Aucun client ${uid}`);
+    json(res, 200, { idToken: await customerIdToken(platform.auth, uid) });
+  } catch (error) {
+    if (!(error instanceof BadRequest)) throw error;
+    json(res, 400, { error: error.message });
+  }
+}
+
 /** The route that serves the page and its endpoints. */
-export function customerPage(platform: Pick<Platform, 'database' | 'auth'>): Route {
+export function customerPage(platform: Pick<Platform, 'database' | 'auth' | 'url'>): Route {
   const access = inProcessAccess(platform);
   return async (req, res, raw) => {
     const url = new URL(req.url ?? '/', 'http://local');
@@ -131,6 +160,10 @@ export function customerPage(platform: Pick<Platform, 'database' | 'auth'>): Rou
     if (!url.pathname.startsWith(PAGE_PATH)) return false;
     if (!toLoopback(req)) {
       json(res, 403, { error: "Le simulateur ne répond qu'aux adresses locales" });
+      return true;
+    }
+    if (url.pathname === TOKEN_PATH) {
+      await customerToken(platform, req, res, raw);
       return true;
     }
     const endpoint = endpoints[url.pathname];

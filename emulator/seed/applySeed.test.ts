@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../platform';
 import { connectClient, startTestPlatform, type TestClient } from '../testing';
 import { customerLogins, loginEmail, staffLogins } from './accounts';
+import { createLogger } from '../log';
+import { registerServices } from '../services/index';
 import { addDemoPictures, applySeed } from './index';
 
 describe('seeding a platform', () => {
@@ -18,6 +20,7 @@ describe('seeding a platform', () => {
 
   beforeAll(async () => {
     platform = await startTestPlatform();
+    registerServices(platform, { log: createLogger('silent') });
     await applySeed(platform);
     addDemoPictures(platform);
   });
@@ -35,6 +38,18 @@ describe('seeding a platform', () => {
     const feed = (await get(query(ref(db, 'orders/E_10-0'), orderByChild('status'), startAt(1)))).val() as Record<string, { status: number }>;
     expect(new Set(Object.values(feed).map((order) => order.status))).toEqual(new Set([1, 2, 3, 4]));
     expect((await get(ref(db, 'appPro/lastAndroidVersion'))).val()).toBe(80);
+  });
+
+  it("captures the demo's new order paid online and refunds an archived one, once each, through the payment service", async () => {
+    const token = await platform.auth.mintIdToken(staffLogins.boulangerie.uid);
+    const call = (operation: string, body: Record<string, unknown>) =>
+      fetch(`${platform.url}/spayment/${operation}`, { method: 'POST', body: JSON.stringify({ token, ...body }) }).then((response) => response.status);
+    const paymentOf = (path: string) => (platform.database.get(`${path}/paymentIntentCreate/paymentIntentId`) as string | null) ?? '';
+    expect(await call('capturePayment', { orderId: '100121', paymentIntentId: paymentOf('orders/E_10-0/100121') })).toBe(200);
+    const archive = platform.database.get('ordersArchive/E_10-0') as Record<string, { status: number; paymentIntentCreate?: unknown }>;
+    const [orderId] = Object.entries(archive).find(([, order]) => order.status === 0 && order.paymentIntentCreate) ?? [''];
+    const refund = { orderId, paymentIntentId: paymentOf(`ordersArchive/E_10-0/${orderId}`) };
+    expect([await call('refundPayment', refund), await call('refundPayment', refund)]).toEqual([200, 409]);
   });
 
   it('refuses the disabled demo account at sign-in', async () => {

@@ -1,11 +1,14 @@
 // The bakery's click-and-collect orders: one or more in each live status, a refused one still in
-// the live nodes, and 120 in the archive with the customers' copies.
+// the live nodes, and 120 in the archive with the customers' copies. Every order paid online has
+// its entry in the payment service's ledger, as the service would have written it, so that the
+// demo's captures and refunds go through.
 import { bakery, bakeryOptions } from './catalogue';
 import { orderingCustomers } from './customers';
 import { between, pick, randomSource } from './keys';
 import { round2, type Person } from './ledger';
 import { boulangerieOrders, shops } from './shops';
 import { atHour, DAY, HOUR, MINUTE } from './time';
+import { paymentOfOrder } from '../services/paymentLedger';
 import type { Plain, SeedTree } from './tree';
 
 export const ARCHIVED_ORDERS = 120;
@@ -140,7 +143,18 @@ function archived(o: Order): Record<string, Plain> {
   };
 }
 
+const refunded = 'Commande remboursée';
+
+/** The ledger's entry of an order paid online: issued when it was placed, captured when accepted, refunded once. */
+function writePayment(tree: SeedTree, o: Order): void {
+  const time = (found: Record<string, Plain> | undefined) => (typeof found?.ts === 'number' ? found.ts : undefined);
+  const captureTS = time(o.logList.find((entry) => entry.status === 2));
+  const refundTS = time(o.logList.find((entry) => entry.status === -1 && entry.raisonRefus === refunded));
+  for (const [path, entry] of Object.entries(paymentOfOrder(boulangerieOrders, o, { captureTS, refundTS }))) tree.set(path, entry as Plain);
+}
+
 function writeLive(tree: SeedTree, o: Order, pending = true): void {
+  writePayment(tree, o);
   const record = o as unknown as Plain;
   tree.set(`orders/${boulangerieOrders}/${o.orderId}`, record);
   if (pending) tree.set(`ordersUserPending/${shops.boulangerie.id}/${o.orderId}`, record);
@@ -200,9 +214,10 @@ export function writeOrders(tree: SeedTree, now: number): void {
       const ready = advance(accepted, 3, placed + 50 * MINUTE);
       done = advance(ready, 0, placed + 90 * MINUTE);
       // A refund changes the status, the reason and the log, not `lastTS`.
-      if (paid && i % 7 === 0) done = { ...advance(done, -1, placed + DAY, 'Commande remboursée'), lastTS: done.lastTS };
+      if (paid && i % 7 === 0) done = { ...advance(done, -1, placed + DAY, refunded), lastTS: done.lastTS };
     }
     writeArchived(tree, done);
+    writePayment(tree, done);
   }
 
   // The live feed: new orders (one paid online, one "as soon as possible", one with a reward).

@@ -17,6 +17,11 @@ export interface ServiceTree {
    * (null: none) with its result; nothing else commits in between.
    */
   change<T>(plan: (read: (path: string) => Json) => { update: Record<string, unknown> | null; result: T }): Promise<T>;
+  /**
+   * Whether the rules would let `who` make this multi-location update now (nothing is written);
+   * callable inside a `change` plan. Invalid paths or data throw a DataError.
+   */
+  mayWrite(values: Record<string, unknown>, who: AuthClaims): boolean;
 }
 
 export interface ServiceContext {

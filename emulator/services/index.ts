@@ -2,6 +2,7 @@
 // (export, contact, kiosk e-mail, picture gateway), the picture storage, IP geolocation, the small
 // pages the app links to, and the outbox's admin path.
 import { join } from 'node:path';
+import { updateEntries } from '../database/data';
 import type { Database } from '../database/database';
 import { createLogger, type Logger } from '../log';
 import type { Platform } from '../platform';
@@ -57,6 +58,7 @@ export function databaseTree(database: Database): ServiceTree {
       if (update !== null) await database.update('', update);
       return result;
     },
+    mayWrite: (values, who) => database.mayWrite(updateEntries([], values), who),
   };
 }
 

@@ -1,6 +1,8 @@
 import { onValue, ref } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectClient, createTestAccount } from '../testing';
+import { catalogue } from '../customer/testFixture';
+import { ledgerEntry } from './paymentLedger';
 import { forged, startHarness, type Account, type Harness } from './testHarness';
 
 const shop = 'E_10';
@@ -10,6 +12,11 @@ const archive = (id: string) => `ordersArchive/${shop}-0/${id}`;
 
 function order(orderId: string, extra: Record<string, unknown> = {}) {
   return { orderId, status: 1, ts: 1_700_000_000_000, userId: 'cust-1', totalPrice: 12.5, logList: [{ ts: 1_700_000_000_000, status: 1, event: 1 }], ...extra };
+}
+
+/** The ledger's entry of a payment the service issued for `orderId` of `owner`'s catalogue 0. */
+function issued(paymentIntentId: string, orderId: string, extra: Record<string, unknown> = {}, owner = shop) {
+  return ledgerEntry(paymentIntentId, { shop: owner, orders: `${owner}-0`, orderId, userId: 'cust-1', amount: 12.5, createTS: 1_700_000_000_000, ...extra });
 }
 
 describe('payment service', () => {
@@ -32,6 +39,7 @@ describe('payment service', () => {
       await h.write(pending(id), order(id, extra));
     }
     await h.write(`orders/E_20-0/other`, order('other'));
+    await h.platform.database.update('', issued('pi_card', 'card'));
   });
 
   const capture = (body: unknown) => h.post('/spayment/capturePayment', body);
@@ -88,6 +96,26 @@ describe('payment service', () => {
     expect((await capture({ token: staff.token, orderId: 'card' })).status).toBe(409);
   });
 
+  it.each([
+    ['a reference the customer wrote into her own order', { [`${live('card')}/paymentIntentCreate/paymentIntentId`]: 'pi_made_up' }, 'pi_made_up'],
+    ['a payment issued for another order', { [live('card2')]: order('card2', { paymentIntentCreate: { paymentIntentId: 'pi_card' } }) }, 'pi_card', 'card2'],
+    ["a payment issued to another shop's order", issued('pi_card', 'card', {}, 'E_20'), 'pi_card'],
+    ['an order whose amount changed after it was paid', { [`${live('card')}/totalPrice`]: 1.5 }, 'pi_card'],
+  ])('refuses to capture %s', async (_, change, paymentIntentId, orderId = 'card') => {
+    await h.platform.database.update('', change);
+    const response = await capture({ token: staff.token, orderId, paymentIntentId });
+    expect(response.status).toBe(409);
+    expect((h.read(live(orderId)) as { status: number }).status).toBe(1);
+    expect(h.read(`payments/${paymentIntentId}/captureTS`)).toBeNull();
+  });
+
+  it('captures one payment once, whichever order carries it', async () => {
+    await h.write(live('card2'), order('card2', { paymentIntentCreate: { paymentIntentId: 'pi_card' } }));
+    expect((await capture({ token: staff.token, orderId: 'card', paymentIntentId: 'pi_card' })).status).toBe(200);
+    expect((await capture({ token: staff.token, orderId: 'card2', paymentIntentId: 'pi_card' })).status).toBe(409);
+    expect(h.read('payments/pi_card')).toMatchObject({ orderId: 'card', captureTS: expect.any(Number) });
+  });
+
   it('does not re-create a missing customer-side copy', async () => {
     await h.write(pending('cash'), null);
     expect((await capture({ token: staff.token, orderId: 'cash' })).status).toBe(200);
@@ -131,6 +159,7 @@ describe('payment service', () => {
       await h.write(archive('paid'), { ...order('paid', { paymentIntentCreate: { paymentIntentId: 'pi_paid' } }), status: 0, isArchive: true });
       await h.write(archive('onreceipt'), { ...order('onreceipt'), status: 0, isArchive: true });
       await h.write(`ordersArchive/E_20-0/theirs`, { ...order('theirs', { paymentIntentCreate: { paymentIntentId: 'pi_theirs' } }), status: 0 });
+      await h.platform.database.update('', { ...issued('pi_paid', 'paid', { captureTS: 1_700_000_100_000 }), ...issued('pi_theirs', 'theirs', { captureTS: 1_700_000_100_000 }, 'E_20') });
     });
 
     it('refunds a paid archived order once, and refuses it afterwards even if the archive was not marked', async () => {
@@ -154,13 +183,103 @@ describe('payment service', () => {
       ["another shop's payment", { paymentIntentId: 'pi_theirs', orderId: 'theirs' }, 404],
       ['no paymentIntentId', { orderId: 'paid' }, 400],
     ])('refuses %s', async (_, body, status) => {
+      const before = h.read('payments');
       expect((await refund({ token: staff.token, ...body })).status).toBe(status);
-      expect(h.read('payments')).toBeNull();
+      expect(h.read('payments')).toEqual(before);
     });
 
     it('refuses a forged token', async () => {
+      const before = h.read('payments');
       expect((await refund({ token: forged(staff.token), paymentIntentId: 'pi_paid', orderId: 'paid' })).status).toBe(401);
-      expect(h.read('payments')).toBeNull();
+      expect(h.read('payments')).toEqual(before);
+    });
+
+    it("refuses a shop the payment of another that it copied into its own archive, and the other's refund still goes through", async () => {
+      await h.write(archive('copied'), { ...order('copied', { paymentIntentCreate: { paymentIntentId: 'pi_theirs' } }), status: 0, isArchive: true });
+      expect((await refund({ token: staff.token, paymentIntentId: 'pi_theirs', orderId: 'copied' })).status).toBe(404);
+      expect((await refund({ token: staff.token, paymentIntentId: 'pi_theirs', orderId: 'theirs' })).status).toBe(404);
+      const theirs = await h.shop('E_20', { isCommande: true, carteIdx: 0 });
+      expect((await refund({ token: theirs.token, paymentIntentId: 'pi_theirs', orderId: 'theirs' })).status).toBe(200);
+    });
+
+    it.each([
+      ['a reference the service never issued, written into the archive', { 'ordersArchive/E_10-0/paid/paymentIntentCreate/paymentIntentId': 'pi_made_up' }, 'pi_made_up', 404],
+      ['a payment never captured', issued('pi_paid', 'paid'), 'pi_paid', 409],
+    ])('refuses %s', async (_, change, paymentIntentId, status) => {
+      await h.platform.database.update('', change);
+      const response = await refund({ token: staff.token, paymentIntentId, orderId: 'paid' });
+      expect(response.status).toBe(status);
+      expect(h.read(`payments/${paymentIntentId}/refundTS`)).toBeNull();
+    });
+  });
+
+  describe('online payment by the customer', () => {
+    const pay = (body: unknown) => h.post('/spayment/payOrder', body);
+    let customer: Account;
+    const baguettes = { quantity: 2, label: 'Baguette', price: 1.2, isFidelite: false };
+    const sandwich = { quantity: 1, label: 'Sandwich', price: 4.5, isFidelite: false, optionsList: [{ label: 'Pain', itemList: [{ label: 'Céréales', suppPrice: 0.5 }] }] };
+    const placed = (extra: Record<string, unknown> = {}) => ({
+      orderId: '100001',
+      status: 1,
+      ts: { '.sv': 'timestamp' },
+      typeCommande: 1,
+      userId: customer.uid,
+      list: [baguettes, sandwich],
+      freeItem: '',
+      totalPrice: 7.4,
+      logList: [{ ts: { '.sv': 'timestamp' }, event: 1, status: 1 }],
+      ...extra,
+    });
+    beforeAll(async () => {
+      customer = await h.account({ firstname: 'Alice' });
+    });
+    beforeEach(() => h.write(`carteJson/${shop}/content/list/0`, catalogue()));
+
+    it('writes the order in both live copies with a new reference, the ledger entry with its amount, and the shop captures it', async () => {
+      const response = await pay({ token: customer.token, shop, carteIdx: 0, order: placed() });
+      expect(response.status).toBe(200);
+      const { paymentIntentId } = (await response.json()) as { paymentIntentId: string };
+      expect(paymentIntentId).toMatch(/^pi_local_[0-9a-f]{24}$/);
+      const written = h.read(live('100001'));
+      expect(written).toMatchObject({ userId: customer.uid, totalPrice: 7.4, paymentIntentCreate: { paymentIntentId } });
+      expect(h.read(pending('100001'))).toEqual(written);
+      expect(h.read(`payments/${paymentIntentId}`)).toEqual({ shop, orders: `${shop}-0`, orderId: '100001', userId: customer.uid, amount: 7.4, createTS: expect.any(Number) });
+      expect((await capture({ token: staff.token, orderId: '100001', paymentIntentId })).status).toBe(200);
+    });
+
+    it('sent again, answers the same reference and issues nothing more', async () => {
+      const first = await (await pay({ token: customer.token, shop, carteIdx: 0, order: placed() })).json();
+      const again = await pay({ token: customer.token, shop, carteIdx: 0, order: placed() });
+      expect(again.status).toBe(200);
+      expect(await again.json()).toEqual(first);
+      expect(Object.keys(h.read('payments') as object)).toEqual(['pi_card', (first as { paymentIntentId: string }).paymentIntentId].sort());
+    });
+
+    it.each([
+      ['no token', { token: undefined }, {}, 401],
+      ['a forged token', { token: 'forged' }, {}, 401],
+      ["another customer's order", {}, { userId: 'cust-other' }, 403],
+      ['a reference of its own', {}, { paymentIntentCreate: { paymentIntentId: 'pi_mine' } }, 400],
+      ['a total below the catalogue prices', {}, { totalPrice: 1 }, 409],
+      ['a line priced below the catalogue', {}, { list: [{ ...baguettes, price: 0.01 }], totalPrice: 0.02 }, 409],
+      ['a supplement left out', {}, { list: [{ ...sandwich, optionsList: [{ label: 'Pain', itemList: [{ label: 'Céréales' }] }] }], totalPrice: 4.5 }, 409],
+      ['a product the catalogue lacks', {}, { list: [{ ...baguettes, label: 'Caviar' }], totalPrice: 2.4 }, 409],
+      ['a delivery without its fee', {}, { typeCommande: 2 }, 409],
+      ['a catalogue the shop lacks', { carteIdx: 3 }, {}, 409],
+      ['an order number in use', {}, { orderId: 'card' }, 409],
+    ])('refuses %s and writes nothing', async (_, change, orderChange, status) => {
+      const body: Record<string, unknown> = { token: customer.token, shop, carteIdx: 0, order: placed(orderChange), ...change };
+      if (body.token === 'forged') body.token = forged(customer.token);
+      const before = { orders: h.read('orders'), payments: h.read('payments') };
+      const response = await pay(body);
+      expect(response.status).toBe(status);
+      expect({ orders: h.read('orders'), payments: h.read('payments') }).toEqual(before);
+    });
+
+    it('refuses a shop account paying for an order', async () => {
+      const response = await pay({ token: staff.token, shop, carteIdx: 0, order: placed({ userId: staff.uid }) });
+      expect(response.status).toBe(403);
+      expect(h.read(live('100001'))).toBeNull();
     });
   });
 

@@ -1,16 +1,21 @@
-// The payment service: capture when the shop accepts an order, refund from the archive. The card
-// side is not simulated; what the app relies on is: a capture moves the order to status 2 in both
-// live copies, a refund is refused for an unknown or already refunded payment. The service keeps
-// its own ledgers, which no client may read: `payments/<paymentIntentId>`, so that a refund is
-// remembered even when the app could not mark the archive afterwards, and `captures/<shop>-<carteIdx>/
-// <orderId>`, which keys every capture by its order: a capture sent again (its answer was lost, the
-// browser resent it) finds the order captured already and answers as the first did, capturing
-// nothing more.
+// The payment service: a customer's online payment when she orders, its capture when the shop
+// accepts the order, its refund from the archive. The card side is not simulated. The service
+// trusts no record it does not own: a payment reference exists only once the service issued it
+// into its ledger (`paymentLedger.ts`), for one shop, one order and the amount computed from the
+// order's lines at the catalogue's prices, and the order is written with it in the same update. A
+// capture checks shop, order and amount against the ledger and is made once per payment; a refund
+// needs that capture by the same shop and is made once. `captures/<shop>-<carteIdx>/<orderId>`
+// keys every acceptance by its order, paid online or not: a capture sent again (its answer was
+// lost, the browser resent it) finds the order captured already and answers as the first did.
+import { randomBytes } from 'node:crypto';
+import { DataError, normalize } from '../database/data';
 import { isObject, type Json, type JsonObject } from '../database/json';
 import { shopCaller, type ShopCaller } from './caller';
 import type { ServiceContext } from './context';
 import { json, refuse, serviceRoute, type Route, type ServiceRequest } from './http';
-import { jsonObject, optionalTreeKey, treeKey } from './input';
+import { jsonObject, optionalTreeKey, treeKey, type Fields } from './input';
+import { orderAmount } from './orderAmount';
+import { ledgerEntry, ledgerPath, issuedFor, readLedger } from './paymentLedger';
 import { servicePaths } from './paths';
 
 const serverTime = { '.sv': 'timestamp' };
@@ -64,7 +69,12 @@ async function capture(context: ServiceContext, request: ServiceRequest) {
     // The customer-side copy is updated when it is there; a missing one is not re-created.
     if (isObject(read(pending))) Object.assign(update, { [`${pending}/status`]: 2, [`${pending}/lastTS`]: serverTime, [`${pending}/logList`]: logList });
     if (payment !== null) {
-      Object.assign(update, { [`payments/${payment}/orderId`]: orderId, [`payments/${payment}/shop`]: caller.shop, [`payments/${payment}/captureTS`]: serverTime });
+      const entry = readLedger(read, payment);
+      if (entry === null) throw refuse(409, 'The payment service issued no such payment');
+      if (!issuedFor(entry, caller.orders, orderId)) throw refuse(409, 'The payment was issued for another order');
+      if (entry.amount !== order.totalPrice) throw refuse(409, "The order's amount is not the payment's");
+      if (entry.captureTS !== undefined) throw refuse(409, 'The payment has already been captured');
+      update[`${ledgerPath(payment)}/captureTS`] = serverTime;
     }
     update[ledger] = { ...(payment !== null && { paymentIntentId: payment }), captureTS: serverTime };
     return { update, result: false };
@@ -79,25 +89,87 @@ async function refund(context: ServiceContext, request: ServiceRequest) {
   const orderId = treeKey(input, 'orderId');
   const paymentIntentId = treeKey(input, 'paymentIntentId');
   const archive = `ordersArchive/${caller.orders}/${orderId}`;
-  const ledger = `payments/${paymentIntentId}`;
   await context.tree.change((read) => {
     const order = read(archive);
-    if (!isObject(order) || paymentOf(order) !== paymentIntentId) throw refuse(404, 'No such payment in this shop');
-    const refunded = read(`${ledger}/refundTS`) !== null || (order.status === -1 && order.raisonRefus === refundReason);
+    const entry = readLedger(read, paymentIntentId);
+    // The archive is the shop's own to write: only the ledger says whose payment this is.
+    if (!isObject(order) || paymentOf(order) !== paymentIntentId || entry === null || !issuedFor(entry, caller.orders, orderId)) {
+      throw refuse(404, 'No such payment in this shop');
+    }
+    const refunded = entry.refundTS !== undefined || (order.status === -1 && order.raisonRefus === refundReason);
     if (refunded) throw refuse(409, 'The payment has already been refunded');
+    if (entry.captureTS === undefined) throw refuse(409, 'The payment was never captured');
     if (order.status !== 0) throw refuse(409, 'Only an order handed over and archived can be refunded');
-    return {
-      update: { [`${ledger}/orderId`]: orderId, [`${ledger}/shop`]: caller.shop, [`${ledger}/refundTS`]: serverTime },
-      result: null,
-    };
+    return { update: { [`${ledgerPath(paymentIntentId)}/refundTS`]: serverTime }, result: null };
   });
   context.log.info(`payment: ${paymentIntentId} of order ${orderId} refunded`);
   return json(200, { orderId, paymentIntentId, refunded: true });
+}
+
+/** A catalogue index: a whole number from 0. */
+function catalogueIndex(fields: Fields, name: string): number {
+  const value = fields[name];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw refuse(400, `${name}: a whole number from 0`);
+  return value;
+}
+
+/**
+ * A customer pays online as she orders: the order she would write herself (status 1, hers, no
+ * payment reference) is priced from the catalogue, must match its `totalPrice`, must be one the
+ * rules let her write, and is written in both live copies with a new payment reference, together
+ * with the ledger's entry. Sent again once the order is there, it answers the same reference.
+ */
+async function pay(context: ServiceContext, request: ServiceRequest) {
+  const input = jsonObject(request.body);
+  if (typeof input.token !== 'string' || input.token.length === 0) throw refuse(401, 'An ID token is required');
+  const claims = await context.verifyIdToken(input.token).catch(() => null);
+  if (!claims) throw refuse(401, 'The ID token is invalid or expired');
+  const account = await context.tree.read(`users/${claims.uid}`);
+  if (isObject(account) && account.isEnseigne === true) throw refuse(403, 'Not a customer account');
+  const shop = treeKey(input, 'shop');
+  const carteIdx = catalogueIndex(input, 'carteIdx');
+  if (!isObject((input.order ?? null) as Json)) throw refuse(400, 'order: an object is required');
+  const order = input.order as Fields;
+  const orderId = treeKey(order, 'orderId');
+  if (order.userId !== claims.uid) throw refuse(403, "order: not the caller's own");
+  if (order.status !== 1) throw refuse(400, 'order: status 1, a new order');
+  if (order.paymentIntentCreate !== undefined) throw refuse(400, 'order: the payment reference is the service\'s to give');
+  let priced: JsonObject;
+  try {
+    priced = normalize(order, 3).value as JsonObject;
+  } catch (error) {
+    if (error instanceof DataError) throw refuse(400, `order: ${error.message}`);
+    throw error;
+  }
+  const orders = `${shop}-${carteIdx}`;
+  const live = `orders/${orders}/${orderId}`;
+  const pending = `ordersUserPending/${shop}/${orderId}`;
+  const issued = `pi_local_${randomBytes(12).toString('hex')}`;
+  const answer = await context.tree.change((read) => {
+    const existing = read(live);
+    if (isObject(existing)) {
+      const payment = paymentOf(existing);
+      const entry = payment === null ? null : readLedger(read, payment);
+      if (entry === null || entry.userId !== claims.uid || !issuedFor(entry, orders, orderId)) throw refuse(409, 'The order exists already');
+      return { update: null, result: { paymentIntentId: payment, amount: entry.amount } };
+    }
+    const amount = orderAmount(read(`carteJson/${shop}/content/list/${carteIdx}`), priced);
+    if (order.totalPrice !== amount) throw refuse(409, `totalPrice: the order costs ${amount} €`);
+    if (!context.tree.mayWrite({ [live]: order, [pending]: order }, claims)) throw refuse(403, 'Permission denied');
+    const paid = { ...order, paymentIntentCreate: { paymentIntentId: issued } };
+    return {
+      update: { [live]: paid, [pending]: paid, ...ledgerEntry(issued, { shop, orders, orderId, userId: claims.uid, amount, createTS: serverTime }) },
+      result: { paymentIntentId: issued, amount },
+    };
+  });
+  context.log.info(`payment: order ${orderId} of ${orders} paid online (${answer.paymentIntentId ?? ''})`);
+  return json(200, { orderId, ...answer });
 }
 
 export function paymentService(context: ServiceContext): Route {
   return serviceRoute(context, 'payment', [
     { method: 'POST', path: `${servicePaths.payment}/capturePayment`, handle: (request) => capture(context, request) },
     { method: 'POST', path: `${servicePaths.payment}/refundPayment`, handle: (request) => refund(context, request) },
+    { method: 'POST', path: `${servicePaths.payment}/payOrder`, handle: (request) => pay(context, request) },
   ]);
 }

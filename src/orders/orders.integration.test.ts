@@ -18,6 +18,7 @@ import { commandesCtrl } from './commandesCtrl';
 import { OrderFeed } from './orderFeed';
 import type { OrderRecord } from './orderRecord';
 import { paymentService } from './payment';
+import { paymentOfOrder } from '../../emulator/services/paymentLedger';
 
 let platform: LocalPlatform;
 let services: RegisteredServices;
@@ -82,7 +83,12 @@ async function shopWithOrders(...orders: OrderRecord[]): Promise<Shop> {
   const staff = await createTestAccount(platform);
   await platform.database.set(`users/${staff.uid}`, { isEnseigne: true, enseigneUID: shop, email: staff.email, isCommande: true, carteIdx: 0 });
   const place = async (record: OrderRecord) => {
-    await platform.database.update('', { [`orders/${shop}-0/${record.orderId}`]: record, [`ordersUserPending/${shop}/${record.orderId}`]: record });
+    await platform.database.update('', {
+      [`orders/${shop}-0/${record.orderId}`]: record,
+      [`ordersUserPending/${shop}/${record.orderId}`]: record,
+      // A payment reference the payment service issued when the customer ordered.
+      ...paymentOfOrder(`${shop}-0`, record),
+    });
   };
   for (const record of orders) await place(record);
   const settings = settingsOn(platform);
@@ -313,6 +319,8 @@ describe('the archive', () => {
       const id = String(200_000 + i);
       const record = { ...order(id, 0, { ts: start + i * 60_000 }), EID: s.shop, isArchive: true, ...extra(i) };
       updates[`ordersArchive/${s.shop}-0/${id}`] = record;
+      // Handed over, so captured at acceptance.
+      Object.assign(updates, paymentOfOrder(`${s.shop}-0`, record, { captureTS: record.ts }));
       const { paymentIntentCreate: _, ...history } = record;
       updates[`ordersUser/${customer}/${id}`] = history;
     }
