@@ -206,7 +206,7 @@ describe('the customer detail against the platform', () => {
   });
 
   it('deletes a balance of 12.5: −12.5 in the journal with source 7, "Compte soldé" in the history', async () => {
-    const m = await merchant('E_1');
+    const m = await merchant('E_1', { isDeleteClient: true });
     await file250('E_1');
     await cloud.database.set('users/c005', { firstname: 'Léa', E_1: { nbPoints: 12.5, register_ts: 1 } });
     const ctrl = detail(m, 'c005');
@@ -229,7 +229,7 @@ describe('the customer detail against the platform', () => {
   });
 
   it('applies a running coupon once: the second time "Promo déjà utilisée"; an expired coupon is not offered', async () => {
-    const m = await merchant('E_1');
+    const m = await merchant('E_1', { isApplyPromo: true });
     const now = Date.now();
     await cloud.database.set('users/c1', { firstname: 'Ann', E_1: { nbPoints: 2, register_ts: 1 } });
     await cloud.database.set('promos/E_1', {

@@ -54,7 +54,7 @@ function records(count: number, tagOf: (i: number) => string): Record<string, un
 describe('the journal on the local platform', () => {
   it('tag prefix: windows of 750 without a match add no row and keep paging on, until the matches', async () => {
     await platform.database.set('transaction/G_1', records(1600, (i) => (i < 100 && i % 5 === 0 ? 'G1-gare' : i === 50 ? '' : 'Siège')));
-    const account = { enseigneUID: 'E_2', masterEID: 'G_1', rootMasterTagId: 'G1-' };
+    const account = { enseigneUID: 'E_2', masterEID: 'G_1', rootMasterTagId: 'G1-', isTransaction: true };
     const { ctrl, scroll } = await journalOf(await merchantOn(platform, account), account);
     expect(ctrl.transactions).toEqual([]);
     expect(ctrl.continueInfiniteScroll).toBe(true);
@@ -73,7 +73,7 @@ describe('the journal on the local platform', () => {
     // the commission paid by the credit of record 10, written by the same update: the same time
     journal['-Ntx00009'] = { ts: T0 + 10 * 60_000, nb: 0.5, type: 0, source: 2, uid: 'sponsor', tagId: 'Caisse' };
     await platform.database.set('transaction/E_1', journal);
-    const account = { enseigneUID: 'E_1' };
+    const account = { enseigneUID: 'E_1', isTransaction: true };
     const { ctrl, scroll } = await journalOf(await merchantOn(platform, account), account);
     expect(ctrl.transactions).toHaveLength(50);
     await scroll();

@@ -55,7 +55,7 @@ async function ratingsScreen(record: Record<string, unknown>, ensUId?: string): 
 describe('ratings on the local platform', () => {
   it('a first page of fewer than 50 ratings ends paging: "(total de 30 avis)"', async () => {
     await platform.database.set('rating/E_1', ratings(30));
-    const { ctrl } = await ratingsScreen({ enseigneUID: 'E_1' });
+    const { ctrl } = await ratingsScreen({ enseigneUID: 'E_1', isAvis: true });
     expect(ctrl.avis).toHaveLength(30);
     expect(ctrl.continueInfiniteScroll).toBe(false);
     expect(ctrl.average).toEqual({ text: '4.0', colour: 'blue', scope: '(total de 30 avis)' });
@@ -64,7 +64,7 @@ describe('ratings on the local platform', () => {
 
   it('pages of 50 until a page leaves the list short or empty', async () => {
     await platform.database.set('rating/E_1', ratings(70, [3, 2]));
-    const { ctrl, reads } = await ratingsScreen({ enseigneUID: 'E_1' });
+    const { ctrl, reads } = await ratingsScreen({ enseigneUID: 'E_1', isAvis: true });
     expect(ctrl.avis).toHaveLength(50);
     expect(ctrl.average).toEqual({ text: '2.5', colour: 'red', scope: '(sur les 50 derniers avis)' });
     await reads();

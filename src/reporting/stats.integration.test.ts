@@ -21,7 +21,7 @@ afterEach(async () => {
 });
 
 async function statsScreen(shop: string): Promise<StatCtrl> {
-  merchant = await merchantOn(platform, { enseigneUID: shop });
+  merchant = await merchantOn(platform, { enseigneUID: shop, isStats: true });
   const ctrl = new StatCtrl({
     session: { enseigneUID: shop, typeGain: 'euro', authData: merchant.cloud.firebase.auth.currentUser },
     display: { isAndroid: true },

@@ -62,9 +62,11 @@ export function evaluate(expr: Expr, variables: ReadonlyMap<string, Value>): Val
         case '!==':
           return !same(left, right);
         case '+':
+          // The vendor's language adds two numbers or joins two strings; how it would join a number
+          // to a string is not documented, so a rule that does so grants nothing here.
           if (typeof left === 'number' && typeof right === 'number') return left + right;
-          if (typeof left === 'string' || typeof right === 'string') return text(left) + text(right);
-          throw new RuleEvaluationError('+ needs numbers or a string');
+          if (typeof left === 'string' && typeof right === 'string') return left + right;
+          throw new RuleEvaluationError('+ adds two numbers or joins two strings');
         case '-':
           return number(left) - number(right);
         case '*':
@@ -99,6 +101,14 @@ function member(object: Value, property: string): Value {
 function call(object: Value, method: string, args: Value[]): Value {
   if (object instanceof Snapshot) return snapshotMethod(object, method, args);
   if (typeof object === 'string') {
+    if (method === 'replace') {
+      const [substring, replacement] = args;
+      if (args.length !== 2 || typeof substring !== 'string' || typeof replacement !== 'string') {
+        throw new RuleEvaluationError('replace needs two strings');
+      }
+      // Every occurrence, as the vendor's replace does.
+      return object.split(substring).join(replacement);
+    }
     const [argument] = args;
     if (args.length !== 1 || typeof argument !== 'string') throw new RuleEvaluationError(`${method} needs one string`);
     switch (method) {
@@ -179,11 +189,6 @@ function boolean(value: Value): boolean {
 function number(value: Value): number {
   if (typeof value !== 'number') throw new RuleEvaluationError('a number is needed');
   return value;
-}
-
-function text(value: Value): string {
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return String(value);
-  throw new RuleEvaluationError('only strings, numbers and booleans can be joined');
 }
 
 /** Equality of values; objects and snapshots are never equal to anything. */

@@ -22,7 +22,8 @@ describe('expressions', () => {
     ['!(true || true)', false],
     ['-2 < -1 && 2 >= 2 && 3 > 2 && 1 <= 1', true],
     ['"b" > "a" && "E_10" > "E_1"', true],
-    ["'E_1' + '-' + 0 === 'E_1-0'", true],
+    ["'E_1' + '-' + '0' === 'E_1-0'", true],
+    ["'E_10-0'.replace('-', '/list/') === 'E_10/list/0' && 'a-b-c'.replace('-', '') === 'abc'", true],
     ['1 + 1 === 2 ? "yes" === "yes" : false', true],
     ['null === null && 1 != 2 && "1" !== 1', true],
     ['"abc".beginsWith("ab") && "abc".endsWith("bc") && "abc".contains("b") && "abc".length === 3', true],
@@ -44,6 +45,12 @@ describe('expressions', () => {
     ['&& on a non-boolean', '1 && true', alice],
     ['ordering a number against a string', '1 < "2"', alice],
     ['adding a number and null', 'auth.token.missing + 1 === 1', alice],
+    // How the vendor would write a number joined to a text (0 or 0.0) is not documented.
+    ['joining a text and a number', "'E_1-' + 0 === 'E_1-0'", alice],
+    ['joining a number and a text', "0 + '-E_1' === '0-E_1'", alice],
+    ['joining a text and a boolean', "'is' + true === 'istrue'", alice],
+    ['joining a text and null', "'a' + auth.token.missing === 'anull'", alice],
+    ['replace with a number', "'E_1-0'.replace('-', 0) === 'E_10'", alice],
     ['an object compared to itself', 'auth.token === auth.token', alice],
   ])('refuses (an error is false): %s', (_case, expression, auth) => {
     expect(holds(expression, null, auth)).toBe(false);
