@@ -33,6 +33,8 @@ export const requestLimits = {
 /** One websocket connection. */
 export const connectionLimits = {
   listens: 1000,
+  /** On-disconnect actions held; together they hold at most one write's size (`requestLimits.writeBytes`). */
+  onDisconnectActions: 100,
   /** Bytes left unread by the client for `slowConsumerMs` before it is cut off (at once past four times as many). */
   bufferedBytes: 16 * MiB,
   slowConsumerMs: 10_000,

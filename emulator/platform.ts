@@ -103,6 +103,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const realtime = createRealtimeServer({
     database,
     verifyIdToken,
+    accountActive: (uid) => auth.accountActive(uid),
     log,
     maxMessageChars: maxWriteBytes,
     maxAnonymousChars: maxAnonymousBytes,

@@ -26,7 +26,7 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Platform } from './platform';
 import { connectClient, createTestAccount, newClient, signedInRules, signedInRulesIndexing, startTestPlatform, type TestClient } from './testing';
@@ -186,6 +186,36 @@ describe('presence', () => {
     expect(platform.database.get('presence/a')).toBe(true);
     goOffline(db);
     await eventually(() => platform.database.get('presence/a')).toBeNull();
+  });
+
+  /** The open connections' accounts, as the platform's admin path lists them. */
+  const connections = async () => ((await (await fetch(`${platform.url}/__admin/listens`, { headers: owner })).json()) as { connections: { uid: string | null }[] }).connections;
+
+  it('drops the removal of an account disabled while connected: its entry stays once the client goes offline', async () => {
+    const { db, account } = await client();
+    await onDisconnect(ref(db, `presence/${account.uid}`)).remove();
+    await set(ref(db, `presence/${account.uid}`), true);
+    await platform.auth.setDisabled(account.uid, true);
+    await eventually(async () => (await connections()).some((connection) => connection.uid === account.uid)).toBe(false);
+    goOffline(db);
+    await eventually(async () => (await connections()).length).toBe(0);
+    expect(platform.database.get(`presence/${account.uid}`)).toBe(true);
+  });
+
+  it('keeps the removal through a token refreshed for the same account', async () => {
+    const { db, auth, account } = await client();
+    await onDisconnect(ref(db, `presence/${account.uid}`)).remove();
+    await set(ref(db, `presence/${account.uid}`), true);
+    const verified = vi.spyOn(platform.auth, 'verifyIdToken');
+    const first = await auth.currentUser?.getIdToken();
+    // A token of the next second: one of the same second is the same text.
+    let fresh = first;
+    await eventually(async () => (fresh = await auth.currentUser?.getIdToken(true)) !== first).toBe(true);
+    await eventually(() => verified.mock.calls.some(([token]) => token === fresh)).toBe(true);
+    verified.mockRestore();
+    expect(platform.database.get(`presence/${account.uid}`)).toBe(true);
+    goOffline(db);
+    await eventually(() => platform.database.get(`presence/${account.uid}`)).toBeNull();
   });
 
   it('runs it when a client process is killed', async () => {

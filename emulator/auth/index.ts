@@ -21,6 +21,8 @@ export interface AuthService {
   uidByEmail(email: string): Promise<string | null>;
   setPassword(uid: string, password: string): Promise<void>;
   setDisabled(uid: string, disabled: boolean): Promise<void>;
+  /** Whether the account exists and is not disabled. */
+  accountActive(uid: string): boolean;
   /** Calls `listener` after an account is disabled (or enabled) or its password changed, which can make its tokens invalid. */
   onAccountChange(listener: (uid: string) => void): void;
   /** Mints a valid ID token for an existing account (for tests and the platform's own tools). */
@@ -86,6 +88,10 @@ export async function createAuthService(options: {
       changed(uid);
     },
     onAccountChange: (listener) => void accountListeners.push(listener),
+    accountActive(uid) {
+      const account = store.byUid(uid);
+      return account !== undefined && !account.disabled;
+    },
     async mintIdToken(uid, mintOptions) {
       return identity.mintIdToken(uid, mintOptions?.expiresInSeconds);
     },

@@ -115,6 +115,7 @@ async function startServer(options: Partial<RealtimeOptions> = {}): Promise<void
     database,
     log: createLogger('silent'),
     maxMessageChars: 100_000,
+    accountActive: (uid) => !disabled.has(uid),
     verifyIdToken: async (token) => {
       await new Promise((resolve) => setTimeout(resolve, verifyDelay));
       // good-<uid> lasts an hour, brief-<uid> a second.
@@ -396,6 +397,38 @@ describe('listens judged again', () => {
     // A write that its grant did not look at leaves a listen alone.
     expect((await client.request('p', { p: '/staff/bob', d: 'E_2' })).s).toBe('ok');
     expect(client.messages.filter((m) => m.d.a === 'c')).toHaveLength(2);
+  });
+});
+
+describe('on-disconnect actions, judged when they run', () => {
+  const expiry = (client: RawClient) => client.waitFor((m) => m.t === 'd' && m.d.a === 'ac');
+  it.each<[string, string, (client: RawClient) => Promise<unknown>, boolean]>([
+    ['the account disabled while connected', 'good', async () => (disabled.add('alice'), realtime.accountChanged('alice')), false],
+    ['the account disabled, the connection not told', 'good', async () => disabled.add('alice'), false],
+    ['a sign-out', 'good', (client) => client.request('unauth', {}), false],
+    ['a sign-in as another account', 'good', (client) => client.request('auth', { cred: 'good-bob' }), false],
+    ['a refused token', 'good', (client) => client.request('auth', { cred: 'forged' }), false],
+    ['a token refreshed for the same account', 'good', (client) => client.request('auth', { cred: 'good-alice' }), true],
+    ['a token run out', 'brief', expiry, true],
+    ['a token run out, then renewed', 'brief', async (client) => (await expiry(client), client.request('auth', { cred: 'good-alice' })), true],
+    ['a token run out, then another account', 'brief', async (client) => (await expiry(client), client.request('auth', { cred: 'good-bob' })), false],
+  ])('after %s: runs %s', async (_, kind, step, runs) => {
+    const client = await signedIn('alice', kind);
+    await client.request('p', { p: '/connected/alice', d: true });
+    expect(await client.request('o', { p: '/connected/alice', d: null })).toEqual({ s: 'ok', d: '' });
+    await step(client);
+    client.socket.terminate();
+    await expect.poll(() => realtime.connectionCount()).toBe(0);
+    expect(database.get('connected/alice')).toBe(runs ? null : true);
+  });
+
+  it('holds at most 100 a connection, a set again at its place counting once, and their data within one write', async () => {
+    const client = await signedIn();
+    for (let i = 0; i < 100; i += 1) expect((await client.request('o', { p: `/presence/${i}`, d: null })).s).toBe('ok');
+    expect(await client.request('o', { p: '/presence/100', d: null })).toEqual({ s: 'too_many_on_disconnect', d: 'Too many on-disconnect actions on one connection: at most 100' });
+    expect((await client.request('o', { p: '/presence/7', d: 'again' })).s).toBe('ok');
+    expect((await client.request('o', { p: '/presence', d: 'x'.repeat(60_000) })).s).toBe('ok');
+    expect((await client.request('om', { p: '/other', d: { a: 'x'.repeat(60_000) } })).s).toBe('too_big');
   });
 });
 

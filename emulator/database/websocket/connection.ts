@@ -10,7 +10,7 @@ import type { AuthClaims } from '../../auth/index';
 import type { Logger } from '../../log';
 import { dataLimits } from '../../limits';
 import { DataError, normalize, parsePath, updateEntries, type Incoming } from '../data';
-import type { Change, Database, Requester, WriteOutcome } from '../database';
+import type { Change, Database, WriteOutcome } from '../database';
 import { nodeHash } from '../hash';
 import { isPrefix, type Path } from '../json';
 import { nestsDeeperThan } from '../jsonDepth';
@@ -29,6 +29,9 @@ export interface ConnectionContext {
   maxMessageChars: number;
   maxAnonymousChars: number;
   maxListens: number;
+  maxOnDisconnect: number;
+  /** Whether the account still exists and is enabled (an on-disconnect action runs only then). */
+  accountActive(uid: string): boolean;
   /** A client that leaves more than this many bytes unread for `slowConsumerMs` is cut off. */
   maxBufferedBytes: number;
   slowConsumerMs: number;
@@ -44,7 +47,10 @@ interface Request {
 interface OnDisconnect {
   path: Path;
   entries: Array<[Path, Incoming]>;
-  who: Requester;
+  /** The account that set it: it runs as that account, and only while the connection stays that account's. */
+  who: AuthClaims | null;
+  /** What it holds, counted with the others against the connection's write limit. */
+  chars: number;
 }
 
 type Answer = { s: string; d: unknown };
@@ -283,10 +289,15 @@ export class Connection {
     this.answer(r, ok({ auth: claims, expires: claims.exp }));
   }
 
-  /** Signs this connection in or out; every listen is judged again as the new user. */
-  private setAuth(claims: AuthClaims | null, token: string | null): void {
+  /**
+   * Signs this connection in or out; every listen is judged again as the new user. On-disconnect
+   * actions set as another account (or signed out) are dropped: only a token that ran out keeps
+   * them, for the same account's fresh one (presence still clears its entry).
+   */
+  private setAuth(claims: AuthClaims | null, token: string | null, expired = false): void {
     if (this.authExpiry) clearTimeout(this.authExpiry);
     this.authExpiry = null;
+    if (!expired) this.onDisconnect = this.onDisconnect.filter((action) => (action.who?.uid ?? null) === (claims?.uid ?? null));
     this.auth = claims;
     this.token = token;
     this.recheck([...this.listens.keys()]);
@@ -305,7 +316,7 @@ export class Connection {
    */
   private revokeAuth(status: 'expired_token' | 'invalid_token', text: string): void {
     this.send({ t: 'd', d: { a: 'ac', b: { s: status, d: text } } });
-    this.setAuth(null, null);
+    this.setAuth(null, null, status === 'expired_token');
   }
 
   /** The account `uid` was disabled or its tokens revoked: a connection signed in with one loses its auth. */
@@ -400,11 +411,24 @@ export class Connection {
     }
     const entries: Array<[Path, Incoming]> = a === 'o' ? [[path, normalize(dataOf(b), path.length)]] : updateEntries(path, dataOf(b));
     if (!this.context.database.mayWrite(entries, this.auth)) return permissionDenied;
-    this.onDisconnect.push({ path, entries, who: this.auth });
+    // A set replaces what was set at its place or below: it would overwrite it when they run.
+    const kept = a === 'o' ? this.onDisconnect.filter((action) => !isPrefix(path, action.path)) : this.onDisconnect;
+    if (kept.length >= this.context.maxOnDisconnect) {
+      return refused('too_many_on_disconnect', `Too many on-disconnect actions on one connection: at most ${this.context.maxOnDisconnect}`);
+    }
+    const chars = JSON.stringify(b.d ?? null).length;
+    if (kept.reduce((sum, action) => sum + action.chars, chars) > this.context.maxMessageChars) {
+      return refused('too_big', `On-disconnect actions too large: at most ${this.context.maxMessageChars} characters on one connection`);
+    }
+    this.onDisconnect = [...kept, { path, entries, who: this.auth, chars }];
     return ok();
   }
 
-  /** The socket is gone: stop, then run the on-disconnect actions in the order they were set. */
+  /**
+   * The socket is gone: stop, then run the on-disconnect actions in the order they were set, each
+   * judged now: dropped when its account was disabled or deleted meanwhile, and under the rules
+   * as the tree now is.
+   */
   closedBySocket(): void {
     if (this.closed) return;
     this.closed = true;
@@ -413,8 +437,12 @@ export class Connection {
     if (this.slowConsumer) clearTimeout(this.slowConsumer);
     this.listens.clear();
     for (const action of this.onDisconnect) {
-      const outcome = this.context.database.write(action.entries, action.who);
       const where = `websocket ${this.sessionId}: on-disconnect at /${action.path.join('/')}`;
+      if (action.who !== null && !this.context.accountActive(action.who.uid)) {
+        this.context.log.debug(`${where} dropped: its account is disabled or gone`);
+        continue;
+      }
+      const outcome = this.context.database.write(action.entries, action.who);
       if (!outcome.ok) this.context.log.debug(`${where} refused (${outcome.error})`);
       else outcome.durable.catch(() => this.context.log.warn(`${where} could not be saved`));
     }

@@ -12,6 +12,8 @@ import { Connection } from './connection';
 export interface RealtimeOptions {
   database: Database;
   verifyIdToken(token: string): Promise<AuthClaims | null>;
+  /** Whether an account exists and is enabled. */
+  accountActive(uid: string): boolean;
   log: Logger;
   // The limits of `../../limits`, smaller in tests.
   maxFrameBytes?: number;
@@ -20,6 +22,7 @@ export interface RealtimeOptions {
   /** ...and before. */
   maxAnonymousChars?: number;
   maxListens?: number;
+  maxOnDisconnect?: number;
   maxBufferedBytes?: number;
   slowConsumerMs?: number;
   /** How often dead peers are looked for (a websocket ping each time). */
@@ -85,6 +88,8 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         maxMessageChars: options.maxMessageChars ?? requestLimits.writeBytes,
         maxAnonymousChars: options.maxAnonymousChars ?? requestLimits.anonymousBytes,
         maxListens: options.maxListens ?? connectionLimits.listens,
+        maxOnDisconnect: options.maxOnDisconnect ?? connectionLimits.onDisconnectActions,
+        accountActive: options.accountActive,
         maxBufferedBytes: options.maxBufferedBytes ?? connectionLimits.bufferedBytes,
         slowConsumerMs: options.slowConsumerMs ?? connectionLimits.slowConsumerMs,
       },
