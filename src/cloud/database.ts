@@ -165,18 +165,3 @@ export class CloudDatabase {
     }
   }
 }
-
-/**
- * Some of the database's operations as functions bound to it. A controller is made reactive by
- * its screen, and so is whatever it holds: an operation called through that proxy would hand the
- * client library proxies of its own objects, which it does not survive. Bound functions always
- * reach the database itself.
- */
-export function boundDatabase<K extends keyof CloudDatabase>(database: CloudDatabase, ...names: K[]): Pick<CloudDatabase, K> {
-  const bound: Partial<Pick<CloudDatabase, K>> = {};
-  for (const name of names) {
-    const operation = database[name];
-    if (typeof operation === 'function') bound[name] = operation.bind(database) as CloudDatabase[K];
-  }
-  return bound as Pick<CloudDatabase, K>;
-}

@@ -57,25 +57,8 @@ export class OrderFeed {
   private permissionAsked = false;
   private signedIn = false;
   private readonly clock: () => number;
-  /**
-   * The listeners, bound here to the database as given: the screens see this service through a
-   * reactive proxy, and the database client's own objects must never be reached through one.
-   */
-  private readonly listen: {
-    orders(place: OrderPlace, onChange: (orders: Order[]) => void): LiveList<OrderRecord>;
-    shopClosed(place: OrderPlace, onValue: (closed: unknown) => void): Unsubscribe;
-  };
 
   constructor(private readonly deps: OrderFeedDeps) {
-    const { database } = deps;
-    this.listen = {
-      orders: (place, onChange) =>
-        database.liveList<OrderRecord>(
-          { path: paths.orders(place.shop, place.carteIdx), orderBy: 'status', startAt: ORDER_STATUS.new },
-          (items) => onChange(items.map(({ key, value }) => orderAt(key, value))),
-        ),
-      shopClosed: (place, onValue) => database.liveValue<unknown>(paths.catalogue(place.shop, place.carteIdx, 'shopIsClosed'), onValue),
-    };
     this.clock = deps.clock ?? Date.now;
     this.notices = new NewOrderNotices(deps.platform.notifications);
   }
@@ -114,8 +97,12 @@ export class OrderFeed {
       waiting: () => this.newFiltered.length > 0,
     });
     this.commandesList = [];
-    this.list = this.listen.orders(place, (orders) => this.changed(orders));
-    this.shopClosedListener = this.listen.shopClosed(place, (closed) => {
+    this.list = this.deps.database.liveList<OrderRecord>(
+      { path: paths.orders(place.shop, place.carteIdx), orderBy: 'status', startAt: ORDER_STATUS.new },
+      (items) => this.changed(items.map(({ key, value }) => orderAt(key, value))),
+    );
+    const shopClosed = paths.catalogue(place.shop, place.carteIdx, 'shopIsClosed');
+    this.shopClosedListener = this.deps.database.liveValue<unknown>(shopClosed, (closed) => {
       this.shopOpen.checked = !closed;
     });
     this.gestures = this.deps.platform.audio.onGesture(() => this.gesture());

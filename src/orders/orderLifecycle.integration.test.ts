@@ -16,6 +16,7 @@ import { createLogger } from '../../emulator/log';
 import { registerServices } from '../../emulator/services/index';
 import { commandesCtrl } from './commandesCtrl';
 import { OrderFeed } from './orderFeed';
+import { keepPlain } from '../shell/keepPlain';
 import type { OrderRecord } from './orderRecord';
 import type { OrderAction } from './orderView';
 import { paymentService } from './payment';
@@ -41,6 +42,8 @@ async function signedIn(record: Record<string, unknown>): Promise<{ uid: string;
   const account = await createTestAccount(platform);
   await platform.database.set(`users/${account.uid}`, { email: account.email, ...record });
   const cloud = createCloud(settingsOn(platform));
+  // Marked plain as the shell marks its own, for the reactive feed and controller below.
+  keepPlain(cloud);
   clouds.push(cloud);
   expect((await signIn(cloud.firebase.auth, account.email, account.password)).ok).toBe(true);
   return { uid: account.uid, cloud };

@@ -16,6 +16,7 @@ import { inProcessAccess } from '../../emulator/customer/access';
 import { cancelOrder } from '../../emulator/customer/actions';
 import { commandesCtrl } from './commandesCtrl';
 import { OrderFeed } from './orderFeed';
+import { keepPlain } from '../shell/keepPlain';
 import type { OrderRecord } from './orderRecord';
 import { paymentService } from './payment';
 import { paymentOfOrder } from '../../emulator/services/paymentLedger';
@@ -94,6 +95,8 @@ async function shopWithOrders(...orders: OrderRecord[]): Promise<Shop> {
   const settings = settingsOn(platform);
   const device = createTestPlatform();
   const cloud = createCloud(settings);
+  // Marked plain as the shell marks its own, for the reactive feed and controller below.
+  keepPlain(cloud, device);
   clouds.push(cloud);
   expect((await signIn(cloud.firebase.auth, staff.email, staff.password)).ok).toBe(true);
   const state = reactive(createSharedState(true)) as SharedState;

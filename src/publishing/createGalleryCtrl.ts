@@ -1,4 +1,3 @@
-import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
 import { GalleryCtrl } from './GalleryCtrl';
 
@@ -6,7 +5,7 @@ export function createGalleryCtrl(context: ScreenContext): GalleryCtrl {
   const { session, display, cloud, platform, navigation, services } = context;
   return new GalleryCtrl({
     session,
-    database: boundDatabase(cloud.database, 'liveValue', 'updateRoot'),
+    database: cloud.database,
     platform,
     pictures: services.pictures,
     idToken: () => cloud.idToken(),

@@ -1,4 +1,3 @@
-import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
 import { NewsCtrl } from './NewsCtrl';
 
@@ -7,7 +6,7 @@ export function createNewsCtrl({ session, display, services, cloud, platform, na
     session,
     isAndroid: display.isAndroid,
     news: services.news,
-    database: boundDatabase(cloud.database, 'readNewestFirst'),
+    database: cloud.database,
     wait: platform.wait,
     goToPath: navigation.goToPath,
   });

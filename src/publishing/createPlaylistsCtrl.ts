@@ -1,4 +1,3 @@
-import { boundDatabase } from '../cloud/database';
 import type { ScreenContext } from '../shell/screen';
 import { PlaylistsCtrl } from './PlaylistsCtrl';
 
@@ -16,7 +15,7 @@ export function createPlaylistsCtrl(context: ScreenContext): PlaylistsCtrl {
     session,
     newsId: params.newsId ?? '',
     news: services.news,
-    database: boundDatabase(cloud.database, 'read', 'updateRoot', 'transaction', 'newPushKey'),
+    database: cloud.database,
     platform,
     pictures: services.pictures,
     goBack: () => navigation.goBack(NEWS_LIST_PATH),

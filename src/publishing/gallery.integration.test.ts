@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
 import { startTestPlatform } from '../../emulator/testing';
-import { boundDatabase } from '../cloud/database';
 import type { Shell } from '../shell/shell';
 import { PictureStepsDouble } from '../testing/pictureStepsDouble';
 import { signedInMerchant } from '../testing/signedInMerchant';
@@ -39,7 +38,7 @@ async function galleryScreen(list: unknown[] = TWO, rights: { isDemo?: boolean }
   const ctrl = reactive(
     new GalleryCtrl({
       session: merchant.state.session,
-      database: boundDatabase(merchant.shell.cloud.database, 'liveValue', 'updateRoot'),
+      database: merchant.shell.cloud.database,
       platform: merchant.device,
       pictures,
       idToken: () => merchant.shell.cloud.idToken(),

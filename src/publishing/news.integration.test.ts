@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { Platform as LocalPlatform } from '../../emulator/platform';
 import { startTestPlatform } from '../../emulator/testing';
-import { boundDatabase } from '../cloud/database';
 import type { Shell } from '../shell/shell';
 import { PictureStepsDouble } from '../testing/pictureStepsDouble';
 import { signedInMerchant } from '../testing/signedInMerchant';
@@ -41,7 +40,7 @@ async function newsDesk(rights: { isDemo?: boolean } = {}) {
         session: merchant.state.session,
         newsId,
         news,
-        database: boundDatabase(shell.cloud.database, 'read', 'updateRoot', 'transaction', 'newPushKey'),
+        database: shell.cloud.database,
         platform: device,
         pictures,
         goBack: () => void (wentBack += 1),
@@ -52,7 +51,7 @@ async function newsDesk(rights: { isDemo?: boolean } = {}) {
       session: merchant.state.session,
       isAndroid: true,
       news,
-      database: boundDatabase(shell.cloud.database, 'readNewestFirst'),
+      database: shell.cloud.database,
       wait: device.wait,
       goToPath: () => {},
     }),

@@ -7,7 +7,6 @@ import type { Platform as LocalPlatform } from '../../emulator/platform';
 import { registerServices } from '../../emulator/services/index';
 import { startTestPlatform } from '../../emulator/testing';
 import { PictureUploader } from '../catalogue/pictures/PictureUploader';
-import { boundDatabase } from '../cloud/database';
 import { createFetchFileUploader } from '../platform/fileUploader';
 import type { Shell } from '../shell/shell';
 import { PhotoPickerDouble } from '../testing/pictureDoubles';
@@ -75,7 +74,7 @@ describe('news pictures', () => {
         session: state.session,
         newsId: '',
         news: new NewsService(),
-        database: boundDatabase(shell.cloud.database, 'read', 'updateRoot', 'transaction', 'newPushKey'),
+        database: shell.cloud.database,
         platform: device,
         pictures,
         goBack: () => void (wentBack += 1),
@@ -125,7 +124,7 @@ describe('gallery pictures', () => {
     const gallery = reactive(
       new GalleryCtrl({
         session: state.session,
-        database: boundDatabase(shell.cloud.database, 'liveValue', 'updateRoot'),
+        database: shell.cloud.database,
         platform: device,
         pictures,
         idToken: () => shell.cloud.idToken(),

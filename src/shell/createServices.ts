@@ -16,7 +16,6 @@ import type { OpenResultPopup } from '../scan/resultPopup';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { OpenPopup } from '../ui/timedPopup';
 import { hasCatalogueEntry } from './menuEntries';
-import { keepPlain } from './screenCache';
 import type { Services } from './services';
 import type { SessionState } from './sharedState';
 
@@ -57,7 +56,6 @@ function nextScreenDrawn(router: Pick<Router, 'afterEach'>): Promise<void> {
 
 /** Builds every service, each wrapped in reactivity so that what it changes is drawn wherever it is shown. */
 export function createServices(deps: ServicesDeps): Services {
-  keepPlain(deps);
   const orders = reactive(
     new OrderFeed({ session: deps.session, database: deps.cloud.database, platform: deps.platform, soundUrl: ALERT_SOUND_URL }),
   ) as OrderFeed;

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { ScreenContext, ScreenController, ScreenDeclaration, ScreenLifecycle } from './screen';
 
 type Params = Readonly<Record<string, string>>;
@@ -20,18 +20,6 @@ export function screenKey(name: string, params: Params = {}): string {
     .sort()
     .map((key) => `${key}=${params[key]}`);
   return values.length === 0 ? name : `${name}?${values.join('&')}`;
-}
-
-/**
- * The cloud clients, the device and the local store hold no state to draw. Reached through a
- * reactive controller or service they would come wrapped in proxies, whose identity the database
- * SDK's own checks do not survive: they are kept plain wherever they are reached from.
- */
-export function keepPlain<T extends { cloud: object; platform: object; store: object }>(deps: T): T {
-  markRaw(deps.cloud);
-  markRaw(deps.platform);
-  markRaw(deps.store);
-  return deps;
 }
 
 /**
@@ -94,7 +82,7 @@ export class ScreenCache {
 
   private async build(key: string, declaration: ScreenDeclaration, params: Params): Promise<ScreenController> {
     const factory = await declaration.controller();
-    const ctrl = reactive(factory(keepPlain(this.context(params)))) as ScreenController;
+    const ctrl = reactive(factory(this.context(params))) as ScreenController;
     (ctrl as ScreenLifecycle).init?.();
     this.ready.set(key, ctrl);
     return ctrl;

@@ -17,6 +17,7 @@ import type { Navigation } from './navigation';
 import type { ScreenContext } from './screen';
 import { ScreenCache, screenParams } from './screenCache';
 import { createServices } from './createServices';
+import { keepPlain } from './keepPlain';
 import { ServiceRun, type Services } from './services';
 import { createAccountSession, type AccountSession } from './session';
 import type { ShellAccess } from './shellAccess';
@@ -53,6 +54,7 @@ export interface ShellDeps {
 export function createShell(deps: ShellDeps): Shell {
   const { state, settings, platform, store, router, openPopup } = deps;
   const cloud = createCloud(settings);
+  keepPlain(cloud, platform, store);
   const auth = () => cloud.firebase.auth;
 
   const navigation: Navigation = {
