@@ -2,7 +2,8 @@
 //   npm run platform -- [--memory] [--data DIR] [--port N] [--rules FILE] [--allow-owner] [--log LEVEL]
 //                       [--app DIR] [--seed] [--recover] [--token-lifetime SECONDS]
 // `--app` serves a built app at `/`; `--seed` writes the demo data when the tree is empty;
-// `--recover` starts on the sound part of a journal damaged in its middle, setting the rest aside;
+// `--recover` starts past damage in the data directory (before a damaged journal record, or on the
+// previous snapshot when the current one is damaged), setting the damaged part aside;
 // `--token-lifetime` makes ID tokens expire sooner than the vendor's hour, so clients renew them.
 // Prints `platform ready {"url": ..., "namespace": ..., "apiKey": ...}` once it serves, and runs
 // until SIGINT or SIGTERM, on which it flushes its data and exits 0. A data directory it cannot

@@ -34,7 +34,7 @@ export interface PlatformOptions {
   logLevel?: LogLevel;
   namespace?: string;
   apiKey?: string;
-  /** Starts on the sound part of a journal damaged in its middle, setting the rest aside (`--recover`). */
+  /** Starts past damage in the data directory instead of refusing, setting the damaged part aside (`--recover`). */
   recover?: boolean;
   /** How long ID tokens stay valid, in seconds; the vendor's hour unless set (`--token-lifetime`). */
   tokenLifetimeSeconds?: number;

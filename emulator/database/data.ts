@@ -8,10 +8,10 @@ const { keyBytes: maxKeyBytes, depth: maxDepth, stringBytes: maxStringBytes } = 
 
 export class DataError extends Error {}
 
-/** Whether a key holds `. # $ [ ] /` or a control character (one pass, no allocation). */
-function hasForbiddenCharacter(key: string): boolean {
-  for (let i = 0; i < key.length; i += 1) {
-    const code = key.charCodeAt(i);
+/** Whether a key (`text` from `start` on) holds `. # $ [ ] /` or a control character (one pass, no allocation). */
+export function hasForbiddenCharacter(text: string, start = 0): boolean {
+  for (let i = start; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
     if (code < 0x20 || code === 0x7f || code === 0x2e || code === 0x23 || code === 0x24 || code === 0x5b || code === 0x5d || code === 0x2f) return true;
   }
   return false;

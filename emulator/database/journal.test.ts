@@ -1,5 +1,5 @@
 // The journal on a disk that fills up, writes short, crashes or comes back damaged.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -45,6 +45,16 @@ async function reopen(disk: TestDisk, dir: string): Promise<Json> {
 }
 
 const journalFile = (dir: string) => join(dir, 'journal.log');
+const snapshotFile = (dir: string) => join(dir, 'snapshot.json');
+const previousSnapshotFile = (dir: string) => join(dir, 'snapshot.previous.json');
+const compactingFile = (dir: string) => join(dir, 'journal.compacting.log');
+/** Changes one byte of the tree in `dir`'s snapshot. */
+function damageSnapshot(dir: string): void {
+  const content = readFileSync(snapshotFile(dir));
+  const at = content.indexOf('"root":') + 8;
+  content[at] = content[at] === 0x61 ? 0x62 : 0x61;
+  writeFileSync(snapshotFile(dir), content);
+}
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('a full or failing disk', () => {
@@ -157,17 +167,22 @@ describe('replay', () => {
 });
 
 describe('compaction', () => {
-  it('keeps every acknowledged write through a crash at any point of a compaction', async () => {
-    for (let crashAfter = 0; crashAfter < 40; crashAfter += 1) {
+  it('keeps every acknowledged write through a crash at any point of a compaction, the current snapshot damaged or not', async () => {
+    for (let crashAfter = 0; crashAfter < 60; crashAfter += 1) {
       const dir = newDir();
       const disk = new TestDisk();
-      const db = await open(dir, { disk, compactBytes: 2000 });
+      const db = await open(dir, { disk, compactBytes: 800 });
       const acknowledged: Record<string, number> = {};
       let i = 0;
-      for (; !existsSync(join(dir, 'journal.previous.log')); i += 1) {
-        await db.set(`items/i${i}`, i);
-        acknowledged[`i${i}`] = i;
-      }
+      const writeUntil = async (done: () => boolean) => {
+        for (; !done(); i += 1) {
+          await db.set(`items/i${i}`, i);
+          acknowledged[`i${i}`] = i;
+        }
+      };
+      // Two compactions done (a previous snapshot is kept), then the third begins.
+      await writeUntil(() => existsSync(previousSnapshotFile(dir)) && existsSync(snapshotFile(dir)) && !existsSync(compactingFile(dir)));
+      await writeUntil(() => existsSync(compactingFile(dir)));
       disk.crashAfter(crashAfter);
       for (const last = i + 30; i < last; i += 1) {
         const key = `i${i}`;
@@ -175,18 +190,26 @@ describe('compaction', () => {
         void db.set(`items/${key}`, value).then(() => (acknowledged[key] = value));
         await nextTurn();
       }
-      const seen = ((await reopen(disk, dir)) as { items: Record<string, number> }).items;
+      await disk.crash();
+      const copy = `${dir}-copy`;
+      cpSync(dir, copy, { recursive: true });
+      dirs.push(copy);
+      const seen = (exportJson((await open(dir)).root) as { items: Record<string, number> }).items;
       expect(seen).toMatchObject(acknowledged);
       for (const [key, value] of Object.entries(seen)) expect(key).toBe(`i${value}`);
+      // The snapshot that was current at the crash, damaged: the one before it and the journal since it hold everything.
+      if (existsSync(snapshotFile(copy))) damageSnapshot(copy);
+      const recovered = (exportJson((await open(copy, { recover: true })).root) as { items: Record<string, number> }).items;
+      expect(recovered).toMatchObject(acknowledged);
     }
   });
 
-  it('takes no write of the snapshot file into the tree it describes, and removes the set-aside journal', async () => {
+  it('takes no write of the snapshot file into the tree it describes, and keeps the previous one with the journal since it', async () => {
     const dir = newDir();
     const db = await open(dir, { compactBytes: 500 });
     for (let i = 0; i < 30; i += 1) await db.set(`items/i${i}`, { n: i, text: 'a record of some length' });
     await db.close();
-    expect(readdirSync(dir).sort()).toEqual(['journal.log', 'snapshot.json']);
+    expect(readdirSync(dir).sort()).toEqual(['journal.log', 'journal.previous.log', 'snapshot.json', 'snapshot.previous.json']);
     expect(statSync(journalFile(dir)).size).toBe(0);
     expect(Object.keys((await open(dir)).get('items') as object)).toHaveLength(30);
   });
@@ -199,54 +222,69 @@ describe('compaction', () => {
     disk.failing.add('create');
     for (let i = 0; i < 20; i += 1) await db.set(`items/i${i}`, i);
     expect(log.lines.some((line) => line.includes('compaction failed'))).toBe(true);
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     disk.failing.clear();
     for (let i = 20; i < 40; i += 1) await db.set(`items/i${i}`, i);
     await db.close();
-    expect(existsSync(join(dir, 'journal.previous.log'))).toBe(false);
+    expect(existsSync(compactingFile(dir))).toBe(false);
+    expect(statSync(journalFile(dir)).size).toBe(0);
     expect(Object.keys((await open(dir)).get('items') as object)).toHaveLength(40);
   });
 });
 
 describe('a damaged journal', () => {
   /** A journal of four writes (a, b, c, d), left as a crash leaves it; `damage` then changes its lines. */
-  async function damagedJournal(damage: (lines: string[]) => string[]): Promise<string> {
+  async function damagedJournal(damage: (lines: string[]) => string[], end = '\n'): Promise<string> {
     const dir = newDir();
     const disk = new TestDisk();
     const db = await open(dir, { disk });
     for (const [key, value] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) await db.set(key, value);
     await disk.crash();
     const lines = readFileSync(journalFile(dir), 'utf8').split('\n').slice(0, -1);
-    writeFileSync(journalFile(dir), `${damage(lines).join('\n')}\n`);
+    writeFileSync(journalFile(dir), `${damage(lines).join('\n')}${end}`);
     return dir;
   }
   const signed = (json: string) => `${checksumText(checksum(json))} ${json}`;
+  const at = (index: number, change: (line: string, seq: number) => string) => (lines: string[]) =>
+    lines.map((line, i) => (i === index ? change(line, i + 1) : line));
+  const damages: Array<[string, (line: string, seq: number) => string, string]> = [
+    ['a changed byte', (line) => line.replace(/"[a-d]"/, (key) => key.toUpperCase()), 'checksum mismatch'],
+    ['a record that is not JSON', (_line, seq) => signed(`{"s":${seq},"w":[`), 'not JSON'],
+    ['a path with a forbidden key', (_line, seq) => signed(`{"s":${seq},"w":[["b.x",2]]}`), 'wrong shape'],
+    ['a value of the wrong shape', (_line, seq) => signed(`{"s":${seq},"w":[["b",[1,2]]]}`), 'wrong shape'],
+  ];
 
-  it.each<[string, (lines: string[]) => string[], string]>([
-    ['a changed byte', (lines) => lines.map((line, i) => (i === 1 ? line.replace('"b"', '"B"') : line)), 'checksum mismatch'],
-    ['a record that is not JSON', (lines) => lines.map((line, i) => (i === 1 ? signed('{"s":2,"w":[') : line)), 'not JSON'],
-    ['a path with a forbidden key', (lines) => lines.map((line, i) => (i === 1 ? signed('{"s":2,"w":[["b.x",2]]}') : line)), 'wrong shape'],
-    ['a value of the wrong shape', (lines) => lines.map((line, i) => (i === 1 ? signed('{"s":2,"w":[["b",[1,2]]]}') : line)), 'wrong shape'],
-    ['a missing record', (lines) => lines.filter((_, i) => i !== 1), 'entry 3 follows 1'],
-  ])('refuses %s in the middle, naming --recover; --recover keeps what comes before it', async (_name, damage, reason) => {
+  it.each<[string, (lines: string[]) => string[], string, number]>([
+    ...damages.map(([name, change, reason]) => [`${name} in the middle`, at(1, change), reason, 2] as [string, (lines: string[]) => string[], string, number]),
+    ['a missing record', (lines) => lines.filter((_, i) => i !== 1), 'entry 3 follows 1', 2],
+    // A complete last line is a record written whole: a crash cuts lines short, it does not change them.
+    ...damages.map(([name, change, reason]) => [`${name} in the last, complete record`, at(3, change), reason, 4] as [string, (lines: string[]) => string[], string, number]),
+  ])('refuses %s, saying where and naming --recover; --recover keeps what comes before it', async (_name, damage, reason, entry) => {
     const dir = await damagedJournal(damage);
-    await expect(open(dir)).rejects.toThrow(new RegExp(`entry 2 .*${reason}.*--recover`));
+    await expect(open(dir)).rejects.toThrow(new RegExp(`journal.log: entry ${entry} at byte \\d+ is damaged .*${reason}.*--recover`));
 
     const log = recordingLog();
     const recovered = await open(dir, { recover: true, log });
-    expect(exportJson(recovered.root)).toEqual({ a: 1 });
+    const before = { a: 1, b: 2, c: 3 };
+    expect(exportJson(recovered.root)).toEqual(Object.fromEntries(Object.entries(before).slice(0, entry - 1)));
     const report = log.lines.find((line) => line.includes('--recover set aside')) ?? '';
-    expect(report).toContain('entry 2');
-    expect(report).toMatch(/sound: writes \d+\.\.4 at .*\/d/);
+    expect(report).toContain(`entry ${entry}`);
+    if (entry === 2) expect(report).toMatch(/sound: writes \d+\.\.4 at .*\/d/);
     const aside = readdirSync(dir).filter((name) => name.startsWith('journal.dropped-'));
     expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dir, aside[0] as string), 'utf8')).toContain('"d",4');
+    expect(readFileSync(join(dir, aside[0] as string), 'utf8')).toContain(`"s":4`);
     await recovered.set('e', 5);
-    expect(exportJson((await open(dir)).root)).toEqual({ a: 1, e: 5 });
+    expect(exportJson((await open(dir)).root)).toEqual({ ...Object.fromEntries(Object.entries(before).slice(0, entry - 1)), e: 5 });
   });
 
-  it('sets aside without asking a damaged end that nothing sound follows (a write cut short by a crash)', async () => {
-    const dir = await damagedJournal((lines) => [...lines.slice(0, 3), `${(lines[3] as string).slice(0, 20)}garbage`, '\0\0\0']);
-    expect(exportJson((await open(dir)).root)).toEqual({ a: 1, b: 2, c: 3 });
+  it.each<[string, (lines: string[]) => string[]]>([
+    ['a record cut short', (lines) => [...lines.slice(0, 3), (lines[3] as string).slice(0, 20)]],
+    ['bytes the disk never wrote', (lines) => [...lines.slice(0, 3), '\0\0\0\0']],
+  ])('sets aside without asking a torn last line, %s (a write a crash cut short, never acknowledged)', async (_name, damage) => {
+    const dir = await damagedJournal(damage, '');
+    const log = recordingLog();
+    expect(exportJson((await open(dir, { log })).root)).toEqual({ a: 1, b: 2, c: 3 });
+    expect(log.lines.some((line) => line.includes('dropped an unfinished end') && line.includes('entry 4'))).toBe(true);
     appendUnfinished(dir);
     expect(exportJson((await open(dir)).root)).toEqual({ a: 1, b: 2, c: 3 });
   });
@@ -261,15 +299,43 @@ describe('a damaged journal', () => {
     await db.set('f', 1);
     expect(exportJson((await open(dir)).root)).toEqual({ a: { x: 1, y: 2 }, c: { d: 'e' }, f: 1 });
   });
+});
 
-  it('refuses a damaged snapshot', async () => {
+describe('a damaged snapshot', () => {
+  /** A directory of 30 writes over several compactions, closed: a previous snapshot and the journal since it are kept. */
+  async function compactedDir(): Promise<string> {
     const dir = newDir();
-    const db = await open(dir);
-    await db.set('a', 'value');
+    const db = await open(dir, { compactBytes: 300 });
+    for (let i = 0; i < 30; i += 1) await db.set(`items/i${i}`, i);
     await db.close();
-    const file = join(dir, 'snapshot.json');
-    writeFileSync(file, readFileSync(file, 'utf8').replace('value', 'valuE'));
-    await expect(open(dir)).rejects.toThrow('snapshot.json is damaged (checksum mismatch)');
+    return dir;
+  }
+  const items = async (dir: string, options: Parameters<typeof open>[1] = {}) => Object.keys((await open(dir, options)).get('items') as object).length;
+
+  it.each<[string, (file: string) => void, string]>([
+    ['a changed byte', (file) => writeFileSync(file, readFileSync(file, 'utf8').replace('"i7":7', '"i7":8')), 'checksum mismatch'],
+    ['a cut-off file', (file) => writeFileSync(file, readFileSync(file).subarray(0, 60)), 'not JSON'],
+  ])('with %s, refuses to start, naming --recover; --recover starts from the previous one', async (_name, damage, reason) => {
+    const dir = await compactedDir();
+    damage(snapshotFile(dir));
+    await expect(open(dir)).rejects.toThrow(new RegExp(`snapshot.json is damaged \\(${reason}\\).*--recover`));
+
+    const log = recordingLog();
+    expect(await items(dir, { recover: true, log })).toBe(30);
+    expect(log.lines.some((line) => line.includes('set the damaged') && line.includes('snapshot.damaged-'))).toBe(true);
+    expect(readdirSync(dir).filter((name) => name.startsWith('snapshot.damaged-'))).toHaveLength(1);
+    // The generations are whole again: a later damage of the new snapshot is recovered from as well.
+    expect(await items(dir)).toBe(30);
+    damageSnapshot(dir);
+    expect(await items(dir, { recover: true })).toBe(30);
+  });
+
+  it('refuses even with --recover when nothing kept before it reaches what it held', async () => {
+    const dir = await compactedDir();
+    for (const file of [previousSnapshotFile(dir), join(dir, 'journal.previous.log')]) rmSync(file);
+    damageSnapshot(dir);
+    await expect(open(dir, { recover: true })).rejects.toThrow(/snapshot.json is damaged .*short of the 30 it held/);
+    expect(readdirSync(dir)).toContain('snapshot.json');
   });
 });
 
@@ -282,7 +348,7 @@ describe('the data directory', () => {
     const dir = newDir();
     const check = (db: Database) => {
       expect(statSync(dir).mode & 0o777).toBe(0o700);
-      for (const name of ['journal.log', 'snapshot.json']) expect(statSync(join(dir, name)).mode & 0o777).toBe(0o600);
+      for (const name of readdirSync(dir)) expect(statSync(join(dir, name)).mode & 0o777).toBe(0o600);
       return db;
     };
     const db = await open(dir);
@@ -290,7 +356,8 @@ describe('the data directory', () => {
     await db.close();
     check(db);
     chmodSync(dir, 0o755);
-    for (const name of ['journal.log', 'snapshot.json']) chmodSync(join(dir, name), 0o644);
+    expect(readdirSync(dir).sort()).toEqual(['journal.log', 'journal.previous.log', 'snapshot.json']);
+    for (const name of readdirSync(dir)) chmodSync(join(dir, name), 0o644);
     check(await open(dir));
   });
 });

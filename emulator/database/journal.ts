@@ -2,17 +2,18 @@
 // as a checksummed record and flushed to disk before it is acknowledged; writes committed while a
 // flush is under way share the next one. A write that fails (a full disk) is cut off the file
 // again, so the journal stays whole, and it is reported lost with every write queued behind it.
-// Once the journal passes a size, it is set aside as `journal.previous.log`, a new one is started,
-// and the tree as of the last record set aside is written as `snapshot.json` piece by piece
-// beside the requests; the set-aside journal is then removed.
-import { chmodSync, closeSync, existsSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Once the journal passes a size, it is set aside as `journal.compacting.log`, a new one is
+// started, and the tree as of its last record is written as a new snapshot piece by piece beside
+// the requests. Only once the new snapshot is whole does the current one become the previous one
+// (`snapshot.previous.json`), with the set-aside journal as the journal since it
+// (`journal.previous.log`): a damaged snapshot can always be recovered from (see journalLoad.ts).
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import type { Logger } from '../log';
-import { DIRECTORY_MODE, DataDirectoryError, FILE_MODE, diskFiles, writeAll, type DataFiles, type WritableFile } from './dataFiles';
-import { isObject, type Json, type JsonObject, type Path } from './json';
-import { encodeRecord, journalLines, type Line } from './journalRecords';
-import { readSnapshot, writeSnapshot } from './snapshotFile';
-import { WIDE_MIN_CHILDREN, WideMap, wideMapOf, wideObject } from './wide';
+import { DIRECTORY_MODE, FILE_MODE, diskFiles, replaceFile, writeAll, type DataFiles, type WritableFile } from './dataFiles';
+import type { Json, Path } from './json';
+import { loadDirectory, journalPaths, type JournalPaths, type Loaded } from './journalLoad';
+import { encodeRecord } from './journalRecords';
+import { writeSnapshot } from './snapshotFile';
 
 export type Written = ReadonlyArray<readonly [Path, Json]>;
 
@@ -33,214 +34,6 @@ export interface Journal {
 
 export const memoryJournal: Journal = { append: () => null, onLoss: () => undefined, close: () => Promise.resolve() };
 
-interface JournalPaths {
-  dir: string;
-  snapshot: string;
-  journal: string;
-  previous: string;
-}
-
-function journalPaths(dir: string): JournalPaths {
-  return { dir, snapshot: join(dir, 'snapshot.json'), journal: join(dir, 'journal.log'), previous: join(dir, 'journal.previous.log') };
-}
-
-/**
- * The tree built from the snapshot and the records after it. The objects that records write into
- * are opened as maps, which take many children fast; the rest of the tree is tree values, as the
- * snapshot and the records hold them. Objects left empty stay until `settled` drops them: looking
- * for emptiness at each removal would cost as much as the object's children. Records mostly write
- * below the parent of the write before, which is kept at hand.
- */
-class Replay {
-  private parentPath: string | null = null;
-  private parent: Opened | null = null;
-  private root: Json | Opened;
-
-  constructor(root: Json) {
-    this.root = root;
-  }
-
-  set(path: string, value: Json): void {
-    if (path === '') {
-      this.root = value;
-      this.parentPath = null;
-      return;
-    }
-    const cut = path.lastIndexOf('/');
-    const parentPath = cut === -1 ? '' : path.slice(0, cut);
-    const parent = parentPath === this.parentPath ? this.parent : this.walk(parentPath, value !== null);
-    this.parentPath = parent === null ? null : parentPath;
-    this.parent = parent;
-    if (parent === null) return;
-    const key = path.slice(cut + 1);
-    if (value === null) parent.delete(key);
-    else parent.set(key, value);
-  }
-
-  /** The object at `path`, opened; made when missing and `make` (else null). */
-  private walk(path: string, make: boolean): Opened | null {
-    if (!(this.root instanceof Map)) {
-      if (!isObject(this.root) && !make) return null;
-      this.root = opened(this.root);
-    }
-    let node: Opened = this.root;
-    if (path === '') return node;
-    for (const key of path.split('/')) {
-      let child = node.get(key);
-      if (!(child instanceof Map)) {
-        if (!isObject(child ?? null) && !make) return null;
-        child = opened(child);
-        node.set(key, child);
-      }
-      node = child;
-    }
-    return node;
-  }
-
-  /** The tree made: emptied objects dropped, those with many children wide. */
-  settled(): Json {
-    return settle(this.root);
-  }
-}
-
-/** An object of the tree being replayed into. */
-type Opened = Map<string, Json | Opened>;
-
-/** The children of `value` (none when it is not an object), to write into. */
-function opened(value: Json | undefined): Opened {
-  const children: Opened = new Map();
-  const wide = wideMapOf<Json>(value);
-  if (wide) wide.forEach((key, child) => children.set(key, child));
-  else if (isObject(value ?? null)) for (const key in value as JsonObject) children.set(key, (value as JsonObject)[key] as Json);
-  return children;
-}
-
-function settle(node: Json | Opened): Json {
-  if (!(node instanceof Map)) return node;
-  for (const [key, child] of node) {
-    if (!(child instanceof Map)) continue;
-    const value = settle(child);
-    if (value === null) node.delete(key);
-    else node.set(key, value);
-  }
-  if (node.size === 0) return null;
-  if (node.size >= WIDE_MIN_CHILDREN) return wideObject(WideMap.of(node as ReadonlyMap<string, Json>));
-  const object = newObject();
-  for (const [key, child] of node) object[key] = child as Json;
-  return object;
-}
-
-/** An empty tree object that stays in V8's fast form while it has few children. */
-function newObject(): JsonObject {
-  return Object.setPrototypeOf({}, null) as JsonObject;
-}
-
-interface Source {
-  file: string;
-  content: Buffer;
-}
-
-interface Item {
-  source: Source;
-  /** 1-based, within its file. */
-  number: number;
-  line: Line;
-}
-
-interface Loaded {
-  root: Json;
-  seq: number;
-  snapshotSeq: number;
-  journalBytes: number;
-  previousExists: boolean;
-}
-
-function truncateFile(file: string, length: number): void {
-  const fd = openSync(file, 'r+');
-  try {
-    ftruncateSync(fd, length);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-/** Moves `items` (the damaged part and all after it) out of the journal into a file of their own. */
-function setAside(dir: string, items: Item[], reason: string, log: Logger, recovering: boolean): void {
-  const first = items[0] as Item;
-  const sources = [...new Set(items.map((item) => item.source))];
-  const parts = sources.map((source) => source.content.subarray(source === first.source ? first.line.start : 0));
-  const bytes = parts.reduce((sum, part) => sum + part.length, 0);
-  const aside = join(dir, `journal.dropped-${new Date().toISOString().replace(/[:.]/g, '-')}.log`);
-  writeFileSync(aside, Buffer.concat(parts), { mode: FILE_MODE, flush: true });
-  for (const source of sources) truncateFile(source.file, source === first.source ? first.line.start : 0);
-  const sound = items.flatMap((item) => (item.line.decoded.ok ? [item.line.decoded.record] : []));
-  const where = `${first.source.file} entry ${first.number} at byte ${first.line.start}: ${reason}`;
-  if (!recovering) {
-    log.warn(`journal: dropped an unfinished end (${bytes} bytes, ${where}), never acknowledged; kept in ${aside}`);
-    return;
-  }
-  const touched = [...new Set(sound.flatMap((record) => record.writes.map(([path]) => `/${path.split('/').slice(0, 2).join('/')}`)))];
-  log.warn(
-    `journal: --recover set aside ${items.length} entries (${bytes} bytes) from ${where}, into ${aside}` +
-      (sound.length > 0
-        ? `; ${sound.length} of them are sound: writes ${sound[0]?.seq}..${sound[sound.length - 1]?.seq} at ${touched.slice(0, 10).join(', ')}${touched.length > 10 ? ', ...' : ''}`
-        : ''),
-  );
-}
-
-/**
- * The snapshot and the journals after it. A damaged record with only damaged or unfinished lines
- * after it is a write cut short by a crash (never acknowledged): it is set aside. One followed by
- * sound records is refused, unless `recover`, which keeps what comes before it.
- */
-function load(paths: JournalPaths, log: Logger, recover: boolean): Loaded {
-  const snapshot = readSnapshot(paths.snapshot);
-  const snapshotSeq = snapshot?.seq ?? 0;
-  const replay = new Replay(snapshot?.root ?? null);
-  const sources: Source[] = [paths.previous, paths.journal].filter((file) => existsSync(file)).map((file) => ({ file, content: readFileSync(file) }));
-  const items: Item[] = sources.flatMap((source) => journalLines(source.content).map((line, i) => ({ source, number: i + 1, line })));
-  let seq = snapshotSeq;
-  let previous: number | null = null;
-  let bad: { index: number; reason: string } | null = null;
-  for (let index = 0; index < items.length && bad === null; index += 1) {
-    const decoded = (items[index] as Item).line.decoded;
-    if (!decoded.ok) {
-      bad = { index, reason: decoded.reason };
-      break;
-    }
-    const record = decoded.record;
-    const gap = previous === null ? record.checked && record.seq > snapshotSeq + 1 : record.checked ? record.seq !== previous + 1 : record.seq <= previous;
-    if (gap) {
-      bad = { index, reason: `entry ${record.seq} follows ${previous ?? `the snapshot's ${snapshotSeq}`}` };
-      break;
-    }
-    previous = record.seq;
-    if (record.seq <= snapshotSeq) continue;
-    for (const [path, value] of record.writes) replay.set(path, value);
-    seq = record.seq;
-  }
-  if (bad !== null) {
-    const rest = items.slice(bad.index);
-    const soundAfter = rest.slice(1).filter((item) => item.line.decoded.ok).length;
-    if (soundAfter > 0 && !recover) {
-      const first = rest[0] as Item;
-      throw new DataDirectoryError(
-        `${first.source.file}: entry ${first.number} at byte ${first.line.start} is damaged (${bad.reason}) and ${soundAfter} sound entries follow it; ` +
-          `refusing to start on partial data. Start with --recover to keep the ${bad.index} entries before it and set the rest aside in a file beside the journal.`,
-      );
-    }
-    setAside(paths.dir, rest, bad.reason, log, soundAfter > 0);
-  }
-  return {
-    root: replay.settled(),
-    seq,
-    snapshotSeq,
-    journalBytes: sources.find((source) => source.file === paths.journal)?.content.length ?? 0,
-    previousExists: existsSync(paths.previous),
-  };
-}
-
 export interface OpenedTree {
   root: Json;
   journal: Journal;
@@ -249,7 +42,10 @@ export interface OpenedTree {
 export interface JournalOptions {
   /** The journal is set aside and a snapshot written once it grows past this many bytes. */
   compactBytes?: number;
-  /** Starts on the sound part of a journal damaged in its middle, setting the rest aside. */
+  /**
+   * Starts past damage instead of refusing: on the records before it, or on the previous snapshot
+   * when the current one is damaged, setting the damaged part aside.
+   */
   recover?: boolean;
   files?: DataFiles;
 }
@@ -259,12 +55,13 @@ export async function openJournal(dir: string, log: Logger, options: JournalOpti
   const paths = journalPaths(dir);
   mkdirSync(dir, { recursive: true, mode: DIRECTORY_MODE });
   chmodSync(dir, DIRECTORY_MODE);
-  for (const file of [paths.snapshot, paths.journal, paths.previous]) if (existsSync(file)) chmodSync(file, FILE_MODE);
-  const loaded = load(paths, log, options.recover ?? false);
+  for (const file of [paths.snapshot, paths.journal, paths.previousSnapshot, paths.previousJournal, paths.compacting]) {
+    if (existsSync(file)) chmodSync(file, FILE_MODE);
+  }
+  const loaded = loadDirectory(paths, log, options.recover ?? false);
   const files = options.files ?? diskFiles;
   const journal = new FileJournal(paths, files, await files.openAppend(paths.journal), loaded, log, options.compactBytes ?? 8 * 1024 * 1024);
-  // A compaction was cut short: the tree is whole in memory, so the snapshot is written again.
-  if (loaded.previousExists) await journal.snapshotAndReset();
+  if (!loaded.complete) await journal.completeAtStart(loaded);
   return { root: loaded.root, journal };
 }
 
@@ -290,10 +87,15 @@ class FileJournal implements Journal {
   private bytes: number;
   /** A failed write may have left bytes after `bytes`. */
   private tailDirty = false;
-  private previousExists: boolean;
   private compactAt: number;
-  /** The last record the snapshot on disk holds. */
+  /** The last record the newest snapshot holds, and whether it is `snapshot.json` (else it is still being put in place). */
   private snapshotSeq: number;
+  private snapshotExists: boolean;
+  /** The tree as of the set-aside journal's last record, while its snapshot is not in place. */
+  private cut: { seq: number; root: Json } | null = null;
+  private compactingExists = false;
+  /** The set-aside journal could be neither replaced nor put back: records go on into it until a restart. */
+  private stuck = false;
 
   constructor(
     private readonly paths: JournalPaths,
@@ -307,9 +109,9 @@ class FileJournal implements Journal {
     this.durableSeq = loaded.seq;
     this.durableRoot = loaded.root;
     this.bytes = loaded.journalBytes;
-    this.previousExists = loaded.previousExists;
     this.compactAt = compactBytes;
-    this.snapshotSeq = loaded.snapshotSeq;
+    this.snapshotSeq = loaded.baseSeq;
+    this.snapshotExists = loaded.base === 'current';
   }
 
   append(written: Written, root: Json): Promise<void> {
@@ -386,77 +188,113 @@ class FileJournal implements Journal {
 
   /**
    * Sets the journal aside and starts a new one, within the flush so that no write is under way,
-   * then writes the snapshot beside the requests.
+   * then writes the snapshot beside the requests. While an earlier one is not in place, that one
+   * is tried again instead.
    */
   private async startCompaction(): Promise<void> {
-    const seq = this.durableSeq;
-    const root = this.durableRoot;
     this.compactAt = this.bytes + this.compactBytes;
-    if (!this.previousExists) {
+    if (this.stuck) return;
+    if (this.cut === null) {
       try {
-        await this.files.rename(this.paths.journal, this.paths.previous);
+        await this.files.rename(this.paths.journal, this.paths.compacting);
       } catch (error) {
         this.log.error(`journal: cannot set the journal aside: ${String(error)}`);
         return;
       }
-      this.previousExists = true;
       let next: WritableFile;
       try {
         next = await this.files.openAppend(this.paths.journal);
         await this.files.syncDirectory(this.paths.dir);
       } catch (error) {
-        // Records keep going to the set-aside file, which must then stay until the final snapshot.
-        this.log.error(`journal: cannot start a new journal, going on with the set-aside one: ${String(error)}`);
-        this.compactAt = Infinity;
+        this.log.error(`journal: cannot start a new journal, going on with this one: ${String(error)}`);
+        await this.files.rename(this.paths.compacting, this.paths.journal).catch((back: unknown) => {
+          // Records keep going to the set-aside file; the next start puts it in place.
+          this.log.error(`journal: cannot put the journal back either (${String(back)}); no snapshot until a restart`);
+          this.stuck = true;
+        });
         return;
       }
       const old = this.file;
       this.file = next;
       this.bytes = 0;
       this.compactAt = this.compactBytes;
+      this.compactingExists = true;
+      this.cut = { seq: this.durableSeq, root: this.durableRoot };
       await old.close();
     }
-    this.compacting = this.compact(seq, root).finally(() => {
+    this.compacting = this.compact().finally(() => {
       this.compacting = null;
     });
   }
 
-  private async compact(seq: number, root: Json): Promise<void> {
+  /**
+   * Writes the snapshot of the cut, then puts it in place: the current snapshot becomes the
+   * previous one, the set-aside journal the journal since it. Every step leaves files that start
+   * on every acknowledged write; a step that fails is taken up again from there.
+   */
+  private async compact(): Promise<void> {
+    const cut = this.cut as { seq: number; root: Json };
     try {
-      await this.writeSnapshotOf(seq, root);
-      await this.files.remove(this.paths.previous);
-      await this.files.syncDirectory(this.paths.dir);
-      this.previousExists = false;
+      await this.writeTemporarySnapshot(cut.seq, cut.root);
+      if (this.snapshotExists) {
+        await this.moveAndSync(this.paths.snapshot, this.paths.previousSnapshot);
+        this.snapshotExists = false;
+      }
+      if (this.compactingExists) {
+        await this.moveAndSync(this.paths.compacting, this.paths.previousJournal);
+        this.compactingExists = false;
+      }
+      await this.moveAndSync(this.paths.temporary, this.paths.snapshot);
+      this.snapshotExists = true;
+      this.snapshotSeq = cut.seq;
+      this.cut = null;
     } catch (error) {
+      await this.files.remove(this.paths.temporary).catch(() => undefined);
       this.log.error(`journal: compaction failed, to be tried again later: ${String(error)}`);
     }
   }
 
-  private async writeSnapshotOf(seq: number, root: Json): Promise<void> {
-    const temporary = `${this.paths.snapshot}.tmp`;
+  private async writeTemporarySnapshot(seq: number, root: Json): Promise<void> {
     try {
-      await writeSnapshot(this.files, temporary, seq, root);
-      await this.files.rename(temporary, this.paths.snapshot);
-      await this.files.syncDirectory(this.paths.dir);
+      await writeSnapshot(this.files, this.paths.temporary, seq, root);
     } catch (error) {
-      await this.files.remove(temporary).catch(() => undefined);
+      await this.files.remove(this.paths.temporary).catch(() => undefined);
       throw error;
     }
-    this.snapshotSeq = seq;
   }
 
-  /** Writes the snapshot of the durable tree, then empties the journals it holds. */
-  async snapshotAndReset(): Promise<void> {
-    await this.writeSnapshotOf(this.durableSeq, this.durableRoot);
-    if (this.previousExists) {
-      await this.files.remove(this.paths.previous);
-      this.previousExists = false;
+  private async moveAndSync(from: string, to: string): Promise<void> {
+    await this.files.rename(from, to);
+    await this.files.syncDirectory(this.paths.dir);
+  }
+
+  /**
+   * Puts in place, before anything is served, what a compaction or a recovery left unfinished:
+   * a snapshot of the tree as loaded, the snapshot replayed on as the previous one, and every
+   * record replayed since it as the journal since the previous one.
+   */
+  async completeAtStart(loaded: Loaded): Promise<void> {
+    try {
+      await this.putInPlace(loaded);
+    } catch (error) {
+      // Each step leaves files that start again; the journal goes on where it is until then.
+      this.log.error(`journal: cannot put the snapshot in place (${String(error)}); no snapshot until a restart, which tries again`);
+      this.stuck = true;
     }
+  }
+
+  private async putInPlace(loaded: Loaded): Promise<void> {
+    await this.writeTemporarySnapshot(this.durableSeq, this.durableRoot);
+    if (loaded.base === 'current') await this.moveAndSync(this.paths.snapshot, this.paths.previousSnapshot);
+    await replaceFile(this.files, this.paths.previousJournal, Buffer.concat(loaded.replayed));
+    await this.moveAndSync(this.paths.temporary, this.paths.snapshot);
+    await this.files.remove(this.paths.compacting);
     await this.file.truncate(0);
     await this.file.datasync();
     await this.files.syncDirectory(this.paths.dir);
     this.bytes = 0;
-    this.tailDirty = false;
+    this.snapshotSeq = this.durableSeq;
+    this.snapshotExists = true;
   }
 
   async close(): Promise<void> {
@@ -465,9 +303,11 @@ class FileJournal implements Journal {
       else if (this.compacting) await this.compacting;
       else await new Promise((resolve) => setImmediate(resolve));
     }
-    if (this.durableSeq !== this.snapshotSeq || this.bytes > 0 || this.previousExists) {
-      // The journal holds everything: a snapshot that cannot be written costs only a longer start.
-      await this.snapshotAndReset().catch((error: unknown) => this.log.error(`journal: final snapshot failed: ${String(error)}`));
+    // The journal holds everything: a snapshot that cannot be written costs only a longer start.
+    if (this.cut !== null) await this.compact();
+    if (this.cut === null && this.durableSeq !== this.snapshotSeq) {
+      await this.startCompaction();
+      await this.compacting;
     }
     await this.file.close();
   }

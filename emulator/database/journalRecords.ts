@@ -3,8 +3,9 @@
 // records carried a checksum are the bare JSON, and are still read. Reading checks the checksum
 // and the shape: a record that passes both holds paths and values a write could have made.
 import { crc32 } from 'node:zlib';
+import { crc32Of } from './crc32';
 import { dataLimits } from '../limits';
-import { keyProblem } from './data';
+import { hasForbiddenCharacter, keyProblem } from './data';
 import { widened, type Json, type JsonObject } from './json';
 import type { Written } from './journal';
 import { WIDE_MIN_CHILDREN } from './wide';
@@ -42,6 +43,16 @@ function checkKey(key: string): void {
   if (problem) throw new ShapeError(problem);
 }
 
+// The keys inside values repeat from record to record (a transaction's fields): each is checked once.
+const soundValueKeys = new Set<string>();
+
+function checkValueKey(key: string): void {
+  if (soundValueKeys.has(key)) return;
+  checkKey(key);
+  if (soundValueKeys.size >= 4096) soundValueKeys.clear();
+  soundValueKeys.add(key);
+}
+
 /**
  * A value as a write leaves it in the tree (no arrays, no nulls or empty objects inside, valid
  * keys), made a tree value in place: parsed objects lose their prototype, which keeps them fast,
@@ -71,7 +82,7 @@ export function treeValue(value: unknown, depth: number, top = true): Json {
   const object = value as Record<string, unknown>;
   let count = 0;
   for (const key in object) {
-    checkKey(key);
+    checkValueKey(key);
     const child = object[key];
     const made = treeValue(child, depth + 1, false);
     if (made !== child) object[key] = made;
@@ -90,10 +101,12 @@ function checkedPathDepth(text: unknown): number {
   if (typeof text !== 'string') throw new ShapeError('a path that is not a text');
   if (text === '') return 0;
   const cut = text.lastIndexOf('/');
-  checkKey(text.slice(cut + 1));
+  const keyLength = text.length - cut - 1;
+  // Checked in place, without a copy, unless it may be refused (the message names it).
+  if (keyLength === 0 || keyLength * 3 > dataLimits.keyBytes || hasForbiddenCharacter(text, cut + 1)) checkKey(text.slice(cut + 1));
   if (cut === -1) return 1;
-  const parent = text.slice(0, cut);
-  if (parent !== soundParent) {
+  if (cut !== soundParent.length || !text.startsWith(soundParent)) {
+    const parent = text.slice(0, cut);
     const keys = parent.split('/');
     for (const key of keys) checkKey(key);
     soundParent = parent;
@@ -139,7 +152,7 @@ export function decodeRecord(content: Buffer, start = 0, end = content.length): 
   if (checked) {
     if (end - start < 10 || content[start + 8] !== space) return { ok: false, reason: 'no checksum' };
     from = start + 9;
-    if (hexAt(content, start) !== checksum(content.subarray(from, end))) return { ok: false, reason: 'checksum mismatch' };
+    if (hexAt(content, start) !== crc32Of(content, from, end)) return { ok: false, reason: 'checksum mismatch' };
   }
   let parsed: unknown;
   try {
@@ -153,26 +166,4 @@ export function decodeRecord(content: Buffer, start = 0, end = content.length): 
     if (error instanceof ShapeError) return { ok: false, reason: `wrong shape: ${error.message}` };
     throw error;
   }
-}
-
-/** A line of a journal file: where it starts and ends (the newline excluded; -1 when there is none). */
-export interface Line {
-  start: number;
-  end: number;
-  decoded: Decoded;
-}
-
-/** Every line of a journal file's content, in order; an unfinished last line is one with no newline. */
-export function journalLines(content: Buffer): Line[] {
-  const lines: Line[] = [];
-  for (let start = 0; start < content.length; ) {
-    const newline = content.indexOf(0x0a, start);
-    if (newline === -1) {
-      lines.push({ start, end: -1, decoded: { ok: false, reason: 'unfinished' } });
-      break;
-    }
-    lines.push({ start, end: newline, decoded: decodeRecord(content, start, newline) });
-    start = newline + 1;
-  }
-  return lines;
 }

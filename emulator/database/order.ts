@@ -42,6 +42,20 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+/** The index of `key` in the sorted `keys`, or where it would go as `-(position + 1)`. */
+export function searchKeys(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const order = compareKeys(keys[middle] as string, key);
+    if (order === 0) return middle;
+    if (order < 0) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -(low + 1);
+}
+
 function rank(value: Json): number {
   if (value === null) return 0;
   switch (typeof value) {

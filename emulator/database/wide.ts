@@ -3,7 +3,7 @@
 // one child copies one chunk of the map and the list of chunks, never every sibling, and the old
 // object stays whole, as the tree's immutability promises. Children come out in the vendor's key
 // order.
-import { compareKeys, sortKeys } from './order';
+import { searchKeys, sortKeys } from './order';
 
 /** Objects reaching this many children are kept wide. */
 export const WIDE_MIN_CHILDREN = 256;
@@ -17,20 +17,6 @@ interface Chunk {
 }
 
 const emptyList: readonly never[] = [];
-
-/** The index of `key` in the sorted `keys`, or where it would go as `-(position + 1)`. */
-function search(keys: readonly string[], key: string): number {
-  let low = 0;
-  let high = keys.length - 1;
-  while (low <= high) {
-    const middle = (low + high) >>> 1;
-    const order = compareKeys(keys[middle] as string, key);
-    if (order === 0) return middle;
-    if (order < 0) low = middle + 1;
-    else high = middle - 1;
-  }
-  return -(low + 1);
-}
 
 function withItem<T>(list: readonly T[], at: number, item: T, replace: boolean): T[] {
   const copy = list.slice();
@@ -60,25 +46,26 @@ export class WideMap<V> {
     const entries = children instanceof Map ? (children as ReadonlyMap<string, V>) : null;
     const object = children as Readonly<Record<string, V>>;
     const keys = sortKeys(entries ? [...entries.keys()] : Object.keys(object));
-    const valueOf = entries ? (key: string) => entries.get(key) as V : (key: string) => object[key] as V;
+    return WideMap.ofSorted(keys, entries ? keys.map((key) => entries.get(key) as V) : keys.map((key) => object[key] as V));
+  }
+
+  /** The entries of `keys`, in key order with none twice, and of `values` at the same places. */
+  static ofSorted<V>(keys: readonly string[], values: readonly V[]): WideMap<V> {
     const chunks: Chunk[] = [];
     const half = CHUNK_MAX >>> 1;
-    for (let at = 0; at < keys.length; at += half) {
-      const part = keys.slice(at, at + half);
-      chunks.push({ keys: part, values: part.map(valueOf) });
-    }
+    for (let at = 0; at < keys.length; at += half) chunks.push({ keys: keys.slice(at, at + half), values: values.slice(at, at + half) });
     return new WideMap<V>(chunks, chunks.map((chunk) => chunk.keys[0] as string), keys.length);
   }
 
   private chunkFor(key: string): number {
-    const found = search(this.firsts, key);
+    const found = searchKeys(this.firsts, key);
     return found >= 0 ? found : Math.max(0, -found - 2);
   }
 
   get(key: string): V | undefined {
     if (this.size === 0) return undefined;
     const chunk = this.chunks[this.chunkFor(key)] as Chunk;
-    const at = search(chunk.keys, key);
+    const at = searchKeys(chunk.keys, key);
     return at >= 0 ? (chunk.values[at] as V) : undefined;
   }
 
@@ -87,7 +74,7 @@ export class WideMap<V> {
     if (this.size === 0) return value === undefined ? this : new WideMap<V>([{ keys: [key], values: [value] }], [key], 1);
     const index = this.chunkFor(key);
     const chunk = this.chunks[index] as Chunk;
-    const at = search(chunk.keys, key);
+    const at = searchKeys(chunk.keys, key);
     if (value === undefined) {
       if (at < 0) return this;
       if (chunk.keys.length === 1) return new WideMap<V>(without(this.chunks, index), without(this.firsts, index), this.size - 1);
