@@ -16,6 +16,8 @@ export interface PlatformProcess {
   namespace: string;
   apiKey: string;
   port: number;
+  /** The platform's process id, to read its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -37,7 +39,7 @@ export async function startPlatformProcess(options: { memory?: boolean; allowOwn
     await new Promise((done) => child.once('exit', done));
     rmSync(dir, { recursive: true, force: true });
   };
-  return { ...info, port: Number(new URL(info.url).port), stop };
+  return { ...info, port: Number(new URL(info.url).port), pid: child.pid as number, stop };
 }
 
 let appCount = 0;

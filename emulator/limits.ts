@@ -17,17 +17,27 @@ export const dataLimits = {
 
 /** Requests and messages, before anything in them is used. */
 export const requestLimits = {
-  /** A request body of the services (picture uploads among them). */
-  serviceBodyBytes: 16 * MiB,
+  /** A picture uploaded to the storage, read once its signed address is checked. */
+  uploadBytes: 16 * MiB,
   /**
    * A write from a signed-in client, in bytes (REST body) or characters (websocket message): the
    * largest record the app writes is a catalogue, a few kilobytes in the demo.
    */
   writeBytes: 4 * MiB,
-  /** A request body or websocket message from a client that has not signed in. */
+  /**
+   * A request body or websocket message from a client that has not signed in, and any body read
+   * before its sender is known: sign-in, admin paths, the services whose token is in the body.
+   */
   anonymousBytes: 64 * KiB,
   /** A websocket frame (the SDK sends at most 16,384 characters a frame). */
   frameBytes: 64 * KiB,
+} as const;
+
+/** Request bodies being received, held in memory until they are whole; past either cap a request is refused at once. */
+export const inFlightLimits = {
+  totalBytes: 48 * MiB,
+  /** One upload, one write and room for the rest. */
+  perAddressBytes: 24 * MiB,
 } as const;
 
 /** One websocket connection. */

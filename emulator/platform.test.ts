@@ -13,9 +13,10 @@ describe('the platform server', () => {
   let platform: Platform;
   beforeAll(async () => {
     platform = await startTestPlatform({ rules: signedInRules });
-    platform.addRoute(async (req, res, body) => {
+    platform.addRoute(async (req, res, readBody) => {
       if (req.url !== '/service/echo') return false;
-      res.writeHead(200).end(body);
+      const read = await readBody(100);
+      res.writeHead(read.ok ? 200 : read.status).end(read.ok ? read.body : undefined);
       return true;
     });
   });

@@ -10,16 +10,17 @@ import { openDatabase, type Database } from './database/database';
 import { isRestPath, restHandler } from './database/rest';
 import { loadRules, type RuleSet } from './database/rules/index';
 import { createRealtimeServer } from './database/websocket/server';
-import { readBody } from './http/body';
+import { BodiesInFlight, leaveUnread, refuseBody, type ReadBody } from './http/body';
 import { staticFiles } from './http/staticFiles';
 import { applyCors } from './http/cors';
 import { FAULTS_PATH, faultsRoute, type ServiceFaultSwitches } from './admin/faultsRoute';
 import { LISTENS_PATH, listensRoute } from './admin/listensRoute';
 import { NetworkFaults } from './admin/networkFaults';
-import { requestLimits } from './limits';
+import { inFlightLimits, requestLimits } from './limits';
 import { createLogger, type LogLevel } from './log';
 
-export type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<boolean>;
+/** An added handler: it reads the request's body itself, once it knows the request may have one. */
+export type Route = (req: IncomingMessage, res: ServerResponse, readBody: ReadBody) => Promise<boolean>;
 
 export interface PlatformOptions {
   /** 0 = a free port. */
@@ -39,7 +40,6 @@ export interface PlatformOptions {
   /** How long ID tokens stay valid, in seconds; the vendor's hour unless set (`--token-lifetime`). */
   tokenLifetimeSeconds?: number;
   /** The request limits of `./limits`, smaller in tests. */
-  maxBodyBytes?: number;
   maxWriteBytes?: number;
   maxAnonymousBytes?: number;
   /**
@@ -92,7 +92,6 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const apiKey = options.apiKey ?? 'zeb-local-key';
   const log = createLogger(options.logLevel ?? 'warn');
   const dataDir = options.dataDir === undefined ? defaultDataDir : options.dataDir;
-  const maxBodyBytes = options.maxBodyBytes ?? requestLimits.serviceBodyBytes;
   const maxWriteBytes = options.maxWriteBytes ?? requestLimits.writeBytes;
   const maxAnonymousBytes = options.maxAnonymousBytes ?? requestLimits.anonymousBytes;
   const rules = options.rules ?? (await loadRules(options.rulesFile ?? defaultRulesFile));
@@ -111,7 +110,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   });
   network.onDown(() => realtime.cutAll());
   auth.onAccountChange((uid) => realtime.accountChanged(uid));
-  const rest = restHandler({ database, verifyIdToken, allowOwner: options.allowOwner ?? false, maxWriteBytes, maxAnonymousBytes });
+  const bodies = new BodiesInFlight(inFlightLimits);
+  const rest = restHandler({ database, verifyIdToken, allowOwner: options.allowOwner ?? false, maxWriteBytes, maxAnonymousBytes, bodies });
   const added: Route[] = [];
   let serviceFaults: ServiceFaultSwitches | null = null;
   const faults = faultsRoute({ allowOwner: options.allowOwner ?? false, network, services: () => serviceFaults });
@@ -152,25 +152,19 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       return;
     }
     // Sign-in and admin requests are small, and come before any sign-in.
-    const small = pathname.startsWith('/__admin/') || isAuthPath(pathname);
-    const body = await readBody(req, small ? maxAnonymousBytes : maxBodyBytes);
-    if (body === null) {
-      res.setHeader('connection', 'close');
-      res.writeHead(413).end();
+    if (pathname === FAULTS_PATH || pathname === LISTENS_PATH || isAuthPath(pathname)) {
+      const read = await bodies.read(req, maxAnonymousBytes);
+      if (!read.ok) refuseBody(req, res, read.status);
+      else if (pathname === FAULTS_PATH) faults(req, res, read.body);
+      else if (pathname === LISTENS_PATH) listens(req, res);
+      // The sign-in service logs its own requests.
+      else if (!(await auth.handle(req, res, read.body))) res.writeHead(404).end();
       return;
     }
-    if (pathname === FAULTS_PATH) {
-      faults(req, res, body);
-      return;
-    }
-    if (pathname === LISTENS_PATH) {
-      listens(req, res);
-      return;
-    }
-    // The sign-in service logs its own requests.
-    if (await auth.handle(req, res, body)) return;
     logged();
-    for (const route of added) if (await route(req, res, body)) return;
+    // Each route reads the body only once it knows the path and what may be sent to it.
+    for (const route of added) if (await route(req, res, (limit) => bodies.read(req, limit))) return;
+    leaveUnread(req, res);
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
   }
 

@@ -15,6 +15,8 @@ import { renderPage, type PageData } from './pageHtml';
 import { PAGE_PATH, TOKEN_PATH } from './paths';
 import { customerIdToken } from './payment';
 import { ownerAccess, ownerRefusal } from '../admin/ownerAccess';
+import { leaveUnread, refuseBody, type ReadBody } from '../http/body';
+import { requestLimits } from '../limits';
 
 export { PAGE_PATH };
 
@@ -125,18 +127,25 @@ async function pageData(access: CustomerAccess, wanted: string | null): Promise<
 }
 
 /** `POST {"customer": uid}` with owner access: `{"idToken": ...}`. */
-async function customerToken(platform: Pick<Platform, 'auth' | 'database'>, req: IncomingMessage, res: ServerResponse, raw: Buffer): Promise<void> {
+async function customerToken(platform: Pick<Platform, 'auth' | 'database'>, req: IncomingMessage, res: ServerResponse, readBody: ReadBody): Promise<void> {
   const access = ownerAccess(req, true);
   if (access !== 'granted') {
+    leaveUnread(req, res);
     json(res, ownerRefusal(access).status, { error: ownerRefusal(access).error });
     return;
   }
   if (req.method !== 'POST') {
+    leaveUnread(req, res);
     json(res, 405, { error: 'Méthode non acceptée' });
     return;
   }
+  const read = await readBody(requestLimits.anonymousBytes);
+  if (!read.ok) {
+    refuseBody(req, res, read.status);
+    return;
+  }
   try {
-    const uid = textField(body(raw), 'customer');
+    const uid = textField(body(read.body), 'customer');
     if (keyProblem(uid) !== null) throw new BadRequest(`Identifiant client invalide : ${JSON.stringify(uid)}`);
     // A customer's only: never a shop account's.
     const record = platform.database.get(`users/${uid}`);
@@ -151,7 +160,7 @@ async function customerToken(platform: Pick<Platform, 'auth' | 'database'>, req:
 /** The route that serves the page and its endpoints. */
 export function customerPage(platform: Pick<Platform, 'database' | 'auth' | 'url'>): Route {
   const access = inProcessAccess(platform);
-  return async (req, res, raw) => {
+  return async (req, res, readBody) => {
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname === PAGE_PATH.slice(0, -1)) {
       reply(res, 308, 'text/plain; charset=utf-8', '', { location: PAGE_PATH + url.search });
@@ -163,7 +172,7 @@ export function customerPage(platform: Pick<Platform, 'database' | 'auth' | 'url
       return true;
     }
     if (url.pathname === TOKEN_PATH) {
-      await customerToken(platform, req, res, raw);
+      await customerToken(platform, req, res, readBody);
       return true;
     }
     const endpoint = endpoints[url.pathname];
@@ -191,8 +200,13 @@ export function customerPage(platform: Pick<Platform, 'database' | 'auth' | 'url
       json(res, 415, { error: 'Le corps de la requête doit être du JSON' });
       return true;
     }
+    const read = await readBody(requestLimits.anonymousBytes);
+    if (!read.ok) {
+      refuseBody(req, res, read.status);
+      return true;
+    }
     try {
-      json(res, 200, { message: await endpoint(access, body(raw)) });
+      json(res, 200, { message: await endpoint(access, body(read.body)) });
     } catch (error) {
       if (error instanceof BadRequest) json(res, 400, { error: error.message });
       else if (error instanceof CustomerError) json(res, 422, { error: error.message });

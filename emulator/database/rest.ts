@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthClaims } from '../auth/index';
 import { ownerAccess, ownerRefusal } from '../admin/ownerAccess';
-import { readBody } from '../http/body';
+import type { BodiesInFlight } from '../http/body';
 import { dataLimits } from '../limits';
 import { DataError, checkPath, normalize, updateEntries, type Incoming } from './data';
 import type { Database, Requester, WriteOutcome } from './database';
@@ -21,6 +21,7 @@ export interface RestOptions {
   maxWriteBytes: number;
   /** ...and from a client without a token. */
   maxAnonymousBytes: number;
+  bodies: BodiesInFlight;
 }
 
 type Reply = { status: number; body: unknown; close?: boolean };
@@ -28,6 +29,7 @@ type Reply = { status: number; body: unknown; close?: boolean };
 const permissionDenied: Reply = { status: 401, body: { error: 'Permission denied' } };
 const badRequest = (error: string): Reply => ({ status: 400, body: { error } });
 const tooLarge: Reply = { status: 400, body: { error: 'Request body too large' }, close: true };
+const tooMany: Reply = { status: 503, body: { error: 'Too many request bodies under way; try again shortly' }, close: true };
 
 export function isRestPath(pathname: string): boolean {
   return pathname.endsWith('.json');
@@ -101,9 +103,9 @@ export function restHandler(options: RestOptions) {
     const { who } = asker;
     const write = (entries: Array<[Path, Incoming]>) => database.write(entries, who);
     const body = async () => {
-      const read = await readBody(req, who === null ? options.maxAnonymousBytes : options.maxWriteBytes);
-      if (read === null) throw new TooLarge();
-      return parseBody(read);
+      const read = await options.bodies.read(req, who === null ? options.maxAnonymousBytes : options.maxWriteBytes);
+      if (!read.ok) throw new BodyRefused(read.status === 413 ? tooLarge : tooMany);
+      return parseBody(read.body);
     };
     switch (req.method) {
       case 'GET': {
@@ -151,7 +153,7 @@ export function restHandler(options: RestOptions) {
     try {
       reply = await answer(req, url);
     } catch (error) {
-      if (error instanceof TooLarge) reply = tooLarge;
+      if (error instanceof BodyRefused) reply = error.reply;
       else if (error instanceof DataError) reply = badRequest(error.message);
       else throw error;
     }
@@ -167,4 +169,9 @@ export function restHandler(options: RestOptions) {
   };
 }
 
-class TooLarge extends Error {}
+/** A body refused before it was read whole; `reply` answers the request. */
+class BodyRefused extends Error {
+  constructor(readonly reply: Reply) {
+    super(String(reply.status));
+  }
+}

@@ -53,7 +53,7 @@ export function buildSeed(now: number, pictureBaseUrl: string = standalonePictur
 
 /** Serves the demo pictures on the platform's port; to be added at every start. */
 export function addDemoPictures(platform: {
-  addRoute(handler: (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<boolean>): void;
+  addRoute(handler: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>): void;
 }): void {
   platform.addRoute((req, res) => servePicture(req, res));
 }

@@ -2,10 +2,12 @@
 // before any work, refusals turned into JSON errors, replies written.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { leaveUnread, refuseBody, type ReadBody } from '../http/body';
+import { requestLimits } from '../limits';
 import type { ServiceContext } from './context';
 import type { ServiceName } from './faults';
 
-export type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<boolean>;
+export type Route = (req: IncomingMessage, res: ServerResponse, readBody: ReadBody) => Promise<boolean>;
 
 export type Reply =
   | { status: number; json: unknown }
@@ -23,6 +25,10 @@ export interface Endpoint {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** An exact path, or a folder ending in "/" that takes every path below it. */
   path: string;
+  /** Largest body read; the anonymous limit unless set (a token in the body is checked only once it is read). */
+  maxBodyBytes?: number;
+  /** Refuses, before any of the body is read, what the address and headers alone rule out. */
+  authorize?(request: Omit<ServiceRequest, 'body'>): void;
   handle(request: ServiceRequest): Promise<Reply>;
 }
 
@@ -77,7 +83,7 @@ export function send(res: ServerResponse, reply: Reply, headOnly = false): void 
  * another method gets 405; a preflight the server left unanswered gets 204.
  */
 export function serviceRoute(context: Pick<ServiceContext, 'faults'>, service: ServiceName, endpoints: Endpoint[]): Route {
-  return async (req, res, body) => {
+  return async (req, res, readBody) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const pathname = decodedPath(url);
     if (pathname === null) return false;
@@ -99,14 +105,22 @@ export function serviceRoute(context: Pick<ServiceContext, 'faults'>, service: S
       send(res, json(503, { error: `The ${service} service is unavailable (failure switch on)` }));
       return true;
     }
-    if (fault.mode === 'slow') await sleep(fault.delayMs, undefined, { ref: false });
     let reply: Reply;
     try {
-      reply = await endpoint.handle({ req, url, pathname, body });
+      endpoint.authorize?.({ req, url, pathname });
+      const read = method === 'GET' ? ({ ok: true, body: Buffer.alloc(0) } as const) : await readBody(endpoint.maxBodyBytes ?? requestLimits.anonymousBytes);
+      if (!read.ok) {
+        refuseBody(req, res, read.status);
+        return true;
+      }
+      // Slow once the request is in, as a service that takes its time to answer.
+      if (fault.mode === 'slow') await sleep(fault.delayMs, undefined, { ref: false });
+      reply = await endpoint.handle({ req, url, pathname, body: read.body });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       reply = json(error.status, { error: error.message });
     }
+    leaveUnread(req, res);
     if (fault.mode === 'lose') {
       // The work is done; its answer never leaves.
       req.socket.destroy();

@@ -5,6 +5,7 @@
 //   the header `x-amz-acl: public-read`, and serves what it stores to anyone at its public address.
 // Only pictures are accepted: the storage shares the app's origin and must never serve a page.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { requestLimits } from '../limits';
 import { hasFlag, requireRight, shopCaller } from './caller';
 import type { ServiceContext } from './context';
 import { json, refuse, serviceRoute, type Reply, type Route, type ServiceRequest } from './http';
@@ -81,12 +82,17 @@ export interface StorageOptions {
 
 const storagePrefix = `${servicePaths.storage}/`;
 
-async function putObject(context: ServiceContext, options: StorageOptions, request: ServiceRequest): Promise<Reply> {
+/** The key, the signature and the headers of an upload, checked before any of the picture is read. */
+function authorizePut(options: StorageOptions, request: Omit<ServiceRequest, 'body'>): void {
   const key = request.pathname.slice(storagePrefix.length);
   if (!isUploadKey(key)) throw refuse(403, 'This object cannot be written');
   const check = options.signer.check(key, request.url.searchParams);
   if (check !== 'valid') throw refuse(403, { unsigned: 'The address is not signed', expired: 'The signed address has expired', forged: 'The signature does not match' }[check]);
   if (request.req.headers['x-amz-acl'] !== 'public-read') throw refuse(403, 'x-amz-acl: public-read is required');
+}
+
+async function putObject(context: ServiceContext, options: StorageOptions, request: ServiceRequest): Promise<Reply> {
+  const key = request.pathname.slice(storagePrefix.length);
   if (request.body.length === 0) throw refuse(400, 'The picture is empty');
   await options.store.put(key, request.body);
   context.log.info(`storage: ${key} stored (${request.body.length} bytes)`);
@@ -109,7 +115,13 @@ async function getObject(options: StorageOptions, request: ServiceRequest): Prom
 
 export function storageService(context: ServiceContext, options: StorageOptions): Route {
   return serviceRoute(context, 'storage', [
-    { method: 'PUT', path: storagePrefix, handle: (request) => putObject(context, options, request) },
+    {
+      method: 'PUT',
+      path: storagePrefix,
+      maxBodyBytes: requestLimits.uploadBytes,
+      authorize: (request) => authorizePut(options, request),
+      handle: (request) => putObject(context, options, request),
+    },
     { method: 'GET', path: storagePrefix, handle: (request) => getObject(options, request) },
   ]);
 }

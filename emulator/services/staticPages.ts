@@ -56,7 +56,7 @@ function decoded(text: string): string {
   }
 }
 
-function answer(request: ServiceRequest): Reply | null {
+function answer(request: Omit<ServiceRequest, 'body'>): Reply | null {
   switch (request.pathname) {
     case pagePaths.storeAndroid:
       return page('ZEB Pro sur Google Play', ["Page de l'application ZEB Pro dans le magasin d'applications Android.", 'Sur la plateforme locale, la dernière version est celle que vous utilisez.']);
@@ -78,10 +78,10 @@ function answer(request: ServiceRequest): Reply | null {
 }
 
 export function staticPages(): Route {
-  return async (req, res, body) => {
+  return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const url = new URL(req.url ?? '/', 'http://local');
-    const reply = answer({ req, url, pathname: url.pathname, body });
+    const reply = answer({ req, url, pathname: url.pathname });
     if (!reply) return false;
     send(res, reply, req.method === 'HEAD');
     return true;
