@@ -10,6 +10,7 @@
 // start on stops it with exit code 1 and says why.
 import { parseArgs } from 'node:util';
 import { DataDirectoryError } from './database/dataFiles';
+import { SDK_RENEWAL_LEAD_SECONDS } from './auth/idTokens';
 import { isLogLevel } from './log';
 import { startLocalPlatform } from './localPlatform';
 import { defaultDataDir } from './platform';
@@ -39,7 +40,9 @@ const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port: not a port number: ${values.port}`);
 if (!isLogLevel(values.log)) fail(`--log: one of debug, info, warn, error, silent`);
 const tokenLifetime = values['token-lifetime'] === undefined ? undefined : Number(values['token-lifetime']);
-if (tokenLifetime !== undefined && !(Number.isInteger(tokenLifetime) && tokenLifetime > 0)) fail(`--token-lifetime: a whole number of seconds: ${values['token-lifetime']}`);
+if (tokenLifetime !== undefined && !(Number.isInteger(tokenLifetime) && tokenLifetime > SDK_RENEWAL_LEAD_SECONDS)) {
+  fail(`--token-lifetime: a whole number of seconds above ${SDK_RENEWAL_LEAD_SECONDS} (the SDK renews a token ${SDK_RENEWAL_LEAD_SECONDS} s before it expires): ${values['token-lifetime']}`);
+}
 
 const { platform } = await startLocalPlatform({
   port,

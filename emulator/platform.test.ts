@@ -168,9 +168,25 @@ describe('the command line', () => {
     expect(log()).not.toContain(idToken.split('.')[2]);
   }, 30_000);
 
-  it('refuses a bad option', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--memory', '--port', 'abc'], { stdio: 'ignore' });
+  it.each([
+    ['a port that is no number', ['--port', 'abc']],
+    // The SDK renews a token five minutes before its end: a shorter life is renewed without pause.
+    ['a token lifetime of five minutes or less', ['--token-lifetime', '300']],
+  ])('refuses %s', async (_case, args) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--memory', ...args], { stdio: 'ignore' });
     children.push(child);
     expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(2);
   });
+
+  it('hands out ID tokens of the lifetime it is given', async () => {
+    const { child, url } = await run(['--memory', '--port', '0', '--token-lifetime', '330']);
+    const signUp = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=zeb-local-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'short@test.zeb', password: 'short-lived', returnSecureToken: true }),
+    });
+    expect(await signUp.json()).toMatchObject({ expiresIn: '330' });
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }, 30_000);
 });

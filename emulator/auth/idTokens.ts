@@ -2,6 +2,11 @@ import type { Account } from './accountStore';
 import { signJwt, verifyJwt } from './jwt';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+/**
+ * The vendor's SDK renews a token this long before it expires, at once when less is left: a
+ * lifetime this short or shorter makes a listening client renew its token without pause.
+ */
+export const SDK_RENEWAL_LEAD_SECONDS = 300;
 
 export interface TokenIssuer {
   projectId: string;

@@ -1,0 +1,71 @@
+// The soak's figures: a line per device at each tenth of the day, then each goal as the other
+// benchmarks print theirs.
+import type { Device, DeviceSample } from './device';
+import type { LedgerCheck } from './ledger';
+import type { RingResult } from './alerts';
+import { RING_WITHIN_MS } from './alerts';
+
+export interface Tenth {
+  index: number;
+  devices: Array<DeviceSample & { name: string; listens: number; queued: number | null }>;
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+export function printTenth(tenth: Tenth): void {
+  for (const device of tenth.devices) {
+    console.log(
+      `tenth ${String(tenth.index).padStart(2)} ${device.name}: JS heap ${mb(device.heapUsed)} MB, DOM nodes ${device.domNodes} (${device.attachedNodes} in the document), ` +
+        `database listens ${device.listens}, timers pending ${device.timers.timeouts} + ${device.timers.intervals} intervals, queue rows ${device.queued ?? '?'}`,
+    );
+  }
+}
+
+const ratio = (last: number, second: number) => `${((last / second - 1) * 100).toFixed(1)} %`;
+const span = (values: number[]) => (Math.min(...values) === Math.max(...values) ? `${values[0]}` : `${Math.min(...values)}–${Math.max(...values)}`);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+export function printGoals(run: {
+  tenths: Tenth[];
+  rings: Array<RingResult & { name: string }>;
+  orders: number;
+  ledger: LedgerCheck;
+  devices: Device[];
+  stumbles: string[];
+  timings: Map<string, number[]>;
+}): void {
+  const { tenths, rings, ledger, devices } = run;
+  const second = tenths[1];
+  const last = tenths.at(-1);
+  console.log('');
+  if (second && last) {
+    for (const [i, device] of last.devices.entries()) {
+      const at2 = second.devices[i]!;
+      const later = tenths.slice(1).map((tenth) => tenth.devices[i]!);
+      console.log(`${device.name}: JS heap after the last tenth ${mb(device.heapUsed)} MB, after the second ${mb(at2.heapUsed)} MB: ${ratio(device.heapUsed, at2.heapUsed)} (goal within 10 %)`);
+      console.log(`${device.name}: DOM nodes after the last tenth ${device.domNodes}, after the second ${at2.domNodes}: ${ratio(device.domNodes, at2.domNodes)} (goal within 10 %)`);
+      console.log(`${device.name}: database listens from the second tenth on: ${span(later.map((d) => d.listens))} (goal constant)`);
+      console.log(`${device.name}: timers pending from the second tenth on: ${span(later.map((d) => d.timers.timeouts))} timeouts, ${span(later.map((d) => d.timers.intervals))} intervals (goal constant)`);
+    }
+  }
+  for (const ring of rings) {
+    const delays = ring.delays.length > 0 ? ` (count seen after median ${median(ring.delays)} ms, max ${Math.max(...ring.delays)} ms)` : '';
+    console.log(`${ring.name}: orders whose alert rang within ${RING_WITHIN_MS / 1000} s of their write or of the connection back: ${ring.rang} of ${run.orders}${delays} (goal every order)`);
+    if (ring.missed.length > 0) console.log(`   missed: ${ring.missed.slice(0, 20).join(', ')}${ring.missed.length > 20 ? ', …' : ''}`);
+  }
+  const outcomes = Object.entries(ledger.outcomes).map(([outcome, count]) => `${count} ${outcome}`).join(', ');
+  console.log(`credits and debits: ${outcomes}; ${ledger.taken} taken by the app, ${ledger.offline} of them with the network cut or the platform down`);
+  console.log(`credits lost: ${ledger.lost}, doubled: ${ledger.doubled} of ${ledger.taken}${ledger.unknown > 0 ? ` (${ledger.unknown} whose outcome was not seen counted as either)` : ''} (goal 0)`);
+  console.log(`balances not the start plus their journal: ${ledger.wrongBalances.length}${ledger.wrongBalances.length > 0 ? ` (${ledger.wrongBalances.join(', ')})` : ''} (goal 0)`);
+  console.log(`ID tokens renewed during the day: ${devices.map((device) => `${device.name} ${device.tokenRenewals}`).join(', ')}`);
+  const errors = devices.reduce((sum, device) => sum + device.pageErrors.length, 0);
+  console.log(`uncaught page errors: ${errors} (goal 0)`);
+  for (const device of devices) for (const error of device.pageErrors.slice(0, 5)) console.log(`   ${device.name}: ${error.split('\n')[0]}`);
+  console.log(`console errors: ${devices.map((device) => `${device.name} ${device.consoleErrors.length}`).join(', ')}`);
+  for (const device of devices) for (const error of [...new Set(device.consoleErrors)].slice(0, 5)) console.log(`   ${device.name}: ${error.slice(0, 200)}`);
+  const outside = devices.flatMap((device) => device.outside);
+  if (outside.length > 0) console.log(`requests off this machine, refused: ${outside.length} (${[...new Set(outside)].slice(0, 3).join(', ')})`);
+  console.log(`staff steps, median: ${[...run.timings].map(([kind, ms]) => `${kind} ${(median(ms) / 1000).toFixed(1)} s (${ms.length})`).join(', ')}`);
+  console.log(`steps the staff could not finish: ${run.stumbles.length}`);
+  for (const line of run.stumbles.slice(0, 15)) console.log(`   ${line}`);
+}
