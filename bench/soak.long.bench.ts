@@ -245,6 +245,7 @@ async function staffDay(device: Device, index: number): Promise<void> {
       await device.settle().catch((error: unknown) => stumble(device.name, 'settle', error));
       await sleep(1_500);
       const sample = await device.sample();
+      if (process.env.SOAK_SNAPSHOTS && [1, 9].includes(samples)) await device.snapshot(join(process.env.SOAK_SNAPSHOTS, `${device.name}-${samples + 1}.heapsnapshot`));
       const listens = await platform.listensByAccount().catch(() => new Map<string, number>());
       (sampled[samples] ??= new Map()).set(device.name, { ...sample, listens: listens.get(device.staff.uid) ?? 0 });
       samples += 1;

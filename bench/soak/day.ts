@@ -49,10 +49,11 @@ export function planDay(minutes: number): Day {
   const first = Math.min(MINUTE, lengthMs * 0.05);
   const span = lengthMs * 0.9 - first;
   const orders = Array.from({ length: orderCount }, (_, i) => first + (span * (i + next() * 0.8)) / orderCount);
-  // A cut every two and a half minutes or so, of 10 to 60 s, none within 30 s of a kill.
+  // A cut every two and a half minutes or so (five in a shorter day), of 10 to 60 s, none within 30 s of a kill.
   const kills = [0.35, 0.75].map((share) => share * lengthMs);
   const cuts: { at: number; ms: number }[] = [];
-  for (let at = Math.min(1.5 * MINUTE, lengthMs * 0.12); at < lengthMs * 0.9; at += 2.5 * MINUTE * (0.8 + next() * 0.4)) {
+  const cutEvery = Math.min(2.5 * MINUTE, lengthMs / 5);
+  for (let at = Math.min(1.5 * MINUTE, lengthMs * 0.12); at < lengthMs * 0.9; at += cutEvery * (0.8 + next() * 0.4)) {
     const ms = Math.round(10_000 + next() * 50_000);
     if (kills.some((kill) => kill > at - 30_000 && kill < at + ms + 30_000)) continue;
     cuts.push({ at, ms });

@@ -241,6 +241,15 @@ export class Device {
     return { timeouts: Math.min(...looks.map((look) => look.timeouts)), intervals: Math.min(...looks.map((look) => look.intervals)) };
   }
 
+  async snapshot(file: string): Promise<void> {
+    const chunks: string[] = [];
+    const take = (event: { chunk: string }) => void chunks.push(event.chunk);
+    this.cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+    await this.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    this.cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+    writeFileSync(file, chunks.join(''));
+  }
+
   /** Back to a quiet counter screen: no popup, sheet or dialog left open. */
   async settle(): Promise<void> {
     const { page } = this;
