@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,6 +81,12 @@ describe('sign-in attempt limits', () => {
     for (let i = 0; i < 5; i += 1) expect(await errorCode(signInWithEmailAndPassword(auth, 'staff0@zeb.test', 'wrong'))).toBe('auth/invalid-credential');
     expect(await errorCode(signInWithEmailAndPassword(auth, 'staff0@zeb.test', 'secret-1'))).toBe('auth/too-many-requests');
     expect(await errorCode(signInWithEmailAndPassword(auth, 'staff1@zeb.test', 'secret-1'))).toBe('no error');
+  });
+
+  it('lets the right password in from another address meanwhile', async () => {
+    // The guesses above came from 127.0.0.1; the shop's counter is elsewhere.
+    expect(await signInFrom('127.0.0.2', running.url, 'staff0@zeb.test', 'secret-1')).toBe(200);
+    expect(await signInFrom('127.0.0.1', running.url, 'staff0@zeb.test', 'secret-1')).toBe(400);
   });
 
   it('refuses an address after many wrong passwords across accounts', async () => {
@@ -289,6 +295,20 @@ describe('accounts on disk', () => {
     }
   });
 });
+
+/** The status of a sign-in sent from `localAddress` (a loopback address of this machine). */
+function signInFrom(localAddress: string, url: string, email: string, password: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ email, password, returnSecureToken: true });
+    const target = new URL(`${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`);
+    const req = request(target, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 async function refresh(url: string, refreshToken: string): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`${url}/securetoken.googleapis.com/v1/token?key=${API_KEY}`, {
