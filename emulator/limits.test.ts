@@ -1,14 +1,18 @@
 // The platform's limits as a client meets them: nothing read before it is allowed, the bodies in
 // flight, the quotas.
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { ref, set } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inFlightLimits, requestLimits } from './limits';
+import { inFlightLimits, quotaLimits, requestLimits } from './limits';
 import { createLogger } from './log';
 import type { Platform } from './platform';
 import { registerServices } from './services/index';
 import { pictureGatewayPath } from './services/paths';
 import { LOCAL_PICTURE_API_KEY } from './services/pictures';
-import { createTestAccount, signedInRules, startTestPlatform } from './testing';
+import { connectClient, createTestAccount, signedInRules, startTestPlatform } from './testing';
 
 let platform: Platform;
 let token: string;
@@ -95,5 +99,67 @@ describe('bodies in flight', () => {
     expect(held.some((body) => body.answered())).toBe(false);
     for (const socket of sockets.splice(0)) socket.destroy();
     await expect.poll(() => small('127.0.0.2')).toBe(200);
+  });
+});
+
+describe('quotas', () => {
+  /** A sign-up over REST from `from`: its status and error message. */
+  function signUp(target: Platform, email: string, from = '127.0.0.1'): Promise<{ status: number; message?: string }> {
+    const body = JSON.stringify({ email, password: 'secret-1', returnSecureToken: true });
+    return new Promise((resolve, reject) => {
+      const req = request(
+        `${target.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${target.apiKey}`,
+        { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, message: (JSON.parse(text) as { error?: { message: string } }).error?.message }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it("refuses an address's sign-ups past the hour's quota with the vendor's code, which the SDK reports as too many requests; another address still signs up", async () => {
+    const fresh = await startTestPlatform();
+    try {
+      const made = await Promise.all(Array.from({ length: quotaLimits.signUpsPerAddressPerHour + 5 }, (_, i) => signUp(fresh, `burst${i}@zeb.test`)));
+      expect(made.filter((answer) => answer.status === 200)).toHaveLength(quotaLimits.signUpsPerAddressPerHour);
+      expect(made.find((answer) => answer.status !== 200)).toEqual({ status: 400, message: expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER : /) });
+      const sdk = getAuth(initializeApp({ apiKey: fresh.apiKey, projectId: fresh.namespace }, `quota-${Date.now()}`));
+      connectAuthEmulator(sdk, fresh.url, { disableWarnings: true });
+      await expect(createUserWithEmailAndPassword(sdk, 'one-more@zeb.test', 'secret-1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+      expect((await signUp(fresh, 'elsewhere@zeb.test', '127.0.0.9')).status).toBe(200);
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  describe("an account's record", () => {
+    const put = (path: string, value: unknown, auth = `auth=${token}`) =>
+      fetch(`${platform.url}/${path}.json?${auth}`, { method: 'PUT', body: JSON.stringify(value) }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    const chunk = (kB: number) => 'x'.repeat(kB * 1024);
+
+    it('holds at most its quota after a client write, over REST and the websocket alike; elsewhere and the platform itself are not held to it', async () => {
+      const account = await createTestAccount(platform);
+      const mine = `auth=${await platform.auth.mintIdToken(account.uid)}`;
+      const third = Math.floor(quotaLimits.accountRecordBytes / 1024 / 3);
+      expect((await put(`users/${account.uid}/a`, chunk(third), mine)).status).toBe(200);
+      expect((await put(`users/${account.uid}/b`, chunk(third), mine)).status).toBe(200);
+      expect(await put(`users/${account.uid}/c`, chunk(third + 1), mine)).toEqual({ status: 413, body: { error: expect.stringMatching(/^Quota exceeded/) } });
+      const client = await connectClient(platform, account);
+      try {
+        await expect(set(ref(client.db, `users/${account.uid}/c`), chunk(third + 1))).rejects.toThrow(/over_quota/i);
+        await set(ref(client.db, `elsewhere/${account.uid}`), chunk(third * 2));
+      } finally {
+        await client.close();
+      }
+      await platform.database.set(`users/${account.uid}/c`, chunk(third + 1));
+      expect((await put(`users/${account.uid}/d`, 1, mine)).status).toBe(413);
+      // Back within its quota, it takes writes again.
+      expect((await put(`users/${account.uid}/c`, null, mine)).status).toBe(200);
+      expect((await put(`users/${account.uid}/d`, 1, mine)).status).toBe(200);
+    });
   });
 });

@@ -72,3 +72,13 @@ export const memoryLimits = {
   /** Push sendings remembered, so that a repeated one is sent once. */
   pushSendings: 1000,
 } as const;
+
+/** What a shop would not let one customer, or one address, take. */
+export const quotaLimits = {
+  /** An account's record (`users/<uid>`) after a client's write: names, addresses, a balance at each shop. */
+  accountRecordBytes: 256 * KiB,
+  /** New accounts from one address within an hour, as the vendor allows; then TOO_MANY_ATTEMPTS_TRY_LATER. */
+  signUpsPerAddressPerHour: 100,
+  /** Addresses whose sign-ups are counted at once; the least recent are forgotten first. */
+  signUpAddressesKept: 10_000,
+} as const;

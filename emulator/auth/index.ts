@@ -4,6 +4,8 @@ import type { Logger } from '../log';
 import { AccountStore } from './accountStore';
 import { Identity, type VerifiedClaims } from './identity';
 import { answerAuthRequest, isAuthPath, sendReply } from './restApi';
+import { SignUpQuota } from './signUpQuota';
+import { quotaLimits } from '../limits';
 
 export { isAuthPath };
 import { loadTokenSecret } from './secret';
@@ -45,6 +47,7 @@ export async function createAuthService(options: {
   const { projectId, apiKey, log } = options;
   const authDir = options.dataDir === null ? null : join(options.dataDir, 'auth');
   const store = await AccountStore.open(authDir);
+  const signUps = new SignUpQuota(quotaLimits.signUpsPerAddressPerHour, quotaLimits.signUpAddressesKept);
   const identity = new Identity(store, { projectId, secret: await loadTokenSecret(authDir), lifetimeSeconds: options.tokenLifetimeSeconds });
   const accountListeners: Array<(uid: string) => void> = [];
   const changed = (uid: string) => {
@@ -60,7 +63,7 @@ export async function createAuthService(options: {
         res.writeHead(204).end();
         return true;
       }
-      const reply = await answerAuthRequest(identity, { apiKey, projectId }, req, url, body).catch((error: unknown) => {
+      const reply = await answerAuthRequest(identity, { apiKey, projectId }, req, url, body, signUps).catch((error: unknown) => {
         log.error(`auth ${url.pathname}: ${error instanceof Error ? error.message : String(error)}`);
         return { status: 500, body: { error: { code: 500, message: 'INTERNAL_ERROR', errors: [] } }, outcome: 'internal error' };
       });

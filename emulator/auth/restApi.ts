@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account } from './accountStore';
 import type { AuthErrorCode, Identity, Outcome, Session } from './identity';
+import type { SignUpQuota } from './signUpQuota';
 
 const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
 const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
@@ -24,6 +25,7 @@ export async function answerAuthRequest(
   req: IncomingMessage,
   url: URL,
   body: Buffer,
+  signUps: SignUpQuota,
 ): Promise<Reply> {
   if (url.searchParams.get('key') !== config.apiKey) {
     return failure(400, 'API key not valid. Please pass a valid API key.', 'bad api key');
@@ -39,8 +41,13 @@ export async function answerAuthRequest(
   switch (url.pathname.slice(IDENTITY_PREFIX.length)) {
     case 'accounts:signInWithPassword':
       return signInReply(await identity.signIn(request.email, request.password, req.socket.remoteAddress ?? ''), 'identitytoolkit#VerifyPasswordResponse', identity.tokenLifetimeSeconds);
-    case 'accounts:signUp':
-      return signInReply(await identity.signUp(request.email, request.password), 'identitytoolkit#SignupNewUserResponse', identity.tokenLifetimeSeconds);
+    case 'accounts:signUp': {
+      const address = req.socket.remoteAddress ?? '';
+      if (!signUps.begin(address)) return failure(400, TOO_MANY_SIGN_UPS, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      const outcome = await identity.signUp(request.email, request.password);
+      signUps.end(address, outcome.ok);
+      return signInReply(outcome, 'identitytoolkit#SignupNewUserResponse', identity.tokenLifetimeSeconds);
+    }
     case 'accounts:lookup':
       return lookupReply(identity.lookup(request.idToken));
     default:
@@ -106,6 +113,9 @@ function tokenReply(outcome: Outcome<Session>, projectId: string, lifetimeSecond
     project_id: projectId,
   });
 }
+
+// What the vendor's service says to an address that made too many accounts.
+const TOO_MANY_SIGN_UPS = 'TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.';
 
 // What the vendor's service says after some codes (the SDK shows the text after " : ").
 const explained: Partial<Record<AuthErrorCode, string>> = {

@@ -7,6 +7,7 @@
 import type { AuthClaims } from '../auth/index';
 import type { Logger } from '../log';
 import type { ReadAccess, RuleSet } from './rules/index';
+import { recordsOverQuota } from './accountQuota';
 import { DataError, normalize, parsePath, updateEntries, type Incoming } from './data';
 import { nodeHash } from './hash';
 import { getAt, setAt, type Json, type Path } from './json';
@@ -28,7 +29,7 @@ export interface Change {
 
 export type WriteOutcome =
   | { ok: true; written: Written; durable: Promise<void> }
-  | { ok: false; error: 'permission_denied' | 'datastale' };
+  | { ok: false; error: 'permission_denied' | 'datastale' | 'over_quota' };
 
 export type ReadOutcome = { ok: true; value: Json } | { ok: false; error: 'permission_denied' };
 
@@ -101,7 +102,8 @@ export class Database {
     if (who === 'owner') return true;
     const now = this.clock();
     const after = this.apply(entries, now).after;
-    return this.rules.canWrite(entries.map(([path]) => [...path]), who, this.latest, after, now);
+    const paths = entries.map(([path]) => [...path]);
+    return this.rules.canWrite(paths, who, this.latest, after, now) && recordsOverQuota(paths, after).length === 0;
   }
 
   /**
@@ -116,6 +118,7 @@ export class Database {
     if (who !== 'owner' && !this.rules.canWrite(entries.map(([path]) => [...path]), who, before, after, now)) {
       return { ok: false, error: 'permission_denied' };
     }
+    if (who !== 'owner' && recordsOverQuota(entries.map(([path]) => path), after).length > 0) return { ok: false, error: 'over_quota' };
     if (expectHash !== undefined && nodeHash(getAt(before, entries[0]?.[0] ?? [])) !== expectHash) {
       return { ok: false, error: 'datastale' };
     }

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthClaims } from '../auth/index';
 import { ownerAccess, ownerRefusal } from '../admin/ownerAccess';
 import type { BodiesInFlight } from '../http/body';
+import { overQuotaText } from './accountQuota';
 import { dataLimits } from '../limits';
 import { DataError, checkPath, normalize, updateEntries, type Incoming } from './data';
 import type { Database, Requester, WriteOutcome } from './database';
@@ -86,7 +87,7 @@ export function restHandler(options: RestOptions) {
   }
 
   async function written(outcome: WriteOutcome, body: () => unknown): Promise<Reply> {
-    if (!outcome.ok) return permissionDenied;
+    if (!outcome.ok) return outcome.error === 'over_quota' ? { status: 413, body: { error: overQuotaText } } : permissionDenied;
     try {
       await outcome.durable;
     } catch {

@@ -11,6 +11,7 @@ import type { Logger } from '../../log';
 import { dataLimits } from '../../limits';
 import { DataError, normalize, parsePath, updateEntries, type Incoming } from '../data';
 import type { Change, Database, WriteOutcome } from '../database';
+import { overQuotaText } from '../accountQuota';
 import { nodeHash } from '../hash';
 import { isPrefix, type Path } from '../json';
 import { nestsDeeperThan } from '../jsonDepth';
@@ -394,7 +395,8 @@ export class Connection {
 
   private acknowledge(r: number, outcome: WriteOutcome): void {
     if (!outcome.ok) {
-      this.answer(r, outcome.error === 'datastale' ? refused('datastale', 'Transaction hash does not match') : permissionDenied);
+      const refusals = { datastale: refused('datastale', 'Transaction hash does not match'), over_quota: refused('over_quota', overQuotaText), permission_denied: permissionDenied };
+      this.answer(r, refusals[outcome.error]);
       return;
     }
     outcome.durable.then(
