@@ -52,12 +52,17 @@ export async function setFaults(faults: Record<string, unknown>): Promise<void> 
   if (!response.ok) throw new Error(`faults refused: ${response.status} ${await response.text()}`);
 }
 
-/** Signs `merchant` in on the login screen and waits for the first screen of the shell. */
-export async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
-  await page.goto(appUrl);
+/** On the login screen shown, types `merchant`'s login (or `typed`, as a user would type it) and password, then taps "Connexion". */
+export async function submitLogin(page: Page, merchant: Merchant, typed = merchant.email): Promise<void> {
   await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
+  await page.getByPlaceholder('Login').fill(typed);
   await page.getByPlaceholder('Mot de passe').fill(merchant.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash.startsWith('#/app/'));
+}
+
+/** Opens the app at `appUrl`, signs `merchant` in and waits for its first screen: the counter, unless `firstScreen` says. */
+export async function signIn(page: Page, appUrl: string, merchant: Merchant, firstScreen = 'search'): Promise<void> {
+  await page.goto(appUrl);
+  await submitLogin(page, merchant);
+  await page.waitForURL((url) => url.hash === `#/app/${firstScreen}`, { timeout: 20_000 });
 }

@@ -1,31 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { createMerchant, readTree, signIn, writeTree } from './accounts';
+import { openMenu, openMenuEntry } from './menu';
 import { test } from './fixtures';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };
 
-async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search');
-}
-
-/** Opens the side menu with the menu button of `screen` (a phone's menu is hidden). */
-async function openMenu(page: Page, screen: string): Promise<void> {
-  await page.locator(`[data-screen="${screen}"] ion-menu-button`).click();
-  await page.locator('ion-menu.show-menu').waitFor();
-}
-
 /** From the scan screen, where a sign-in or a reload starts, to the catalogue screen. */
-async function openCatalogue(page: Page, phone: boolean): Promise<Locator> {
+async function openCatalogue(page: Page): Promise<Locator> {
   await page.waitForURL((url) => url.hash === '#/app/search');
-  if (phone) await openMenu(page, 'app.search');
-  await page.locator('[data-entry="carte"]').click();
+  await openMenuEntry(page, 'carte');
   await page.waitForURL((url) => url.hash === '#/app/carte');
   return page.locator('[data-screen="app.carte"]');
 }
@@ -69,7 +54,7 @@ test('a category and a product with a picture are published; after a reload the 
   await page.setViewportSize(PHONE);
   const merchant = await createMerchant('E_120', { isCatalogue: true, carteIdx: 0 });
   await signIn(page, appUrl, merchant);
-  const catalogue = await openCatalogue(page, true);
+  const catalogue = await openCatalogue(page);
 
   // A shop that never published starts on an empty catalogue.
   await catalogue.getByRole('button', { name: 'Ajouter une catégorie' }).click();
@@ -110,7 +95,7 @@ test('a category and a product with a picture are published; after a reload the 
   expect(stored.lastChange).toBe(1);
 
   await page.reload();
-  await (await openCatalogue(page, true)).locator('.catalogue-category-name', { hasText: 'Tartes' }).click();
+  await (await openCatalogue(page)).locator('.catalogue-category-name', { hasText: 'Tartes' }).click();
   await page.locator('[data-region="products"]').getByText('Tarte aux pommes').click();
   await sheet(page).locator('.catalogue-picture').waitFor();
   const served = await page.evaluate(async (src) => {
@@ -144,7 +129,7 @@ test('categories reordered by dragging keep their order, the rewards their place
     },
   });
   await signIn(page, appUrl, merchant);
-  const catalogue = await openCatalogue(page, false);
+  const catalogue = await openCatalogue(page);
   await expect.poll(() => categoryNames(catalogue)).toEqual(['Pains', 'Boissons', 'Desserts']);
   await catalogue.getByRole('button', { name: 'Réordonner' }).click();
 
@@ -168,7 +153,7 @@ test('categories reordered by dragging keep their order, the rewards their place
   expect(await readTree('carteJson/E_121/lastChange')).toBe(5);
 
   await page.reload();
-  const reloaded = await openCatalogue(page, false);
+  const reloaded = await openCatalogue(page);
   await expect.poll(() => categoryNames(reloaded)).toEqual(['Desserts', 'Pains', 'Boissons']);
   await reloaded.getByText('Fidélité').waitFor();
 });
@@ -178,18 +163,18 @@ test('opening the menu with unpublished changes asks before dropping them', asyn
   const merchant = await createMerchant('E_122', { isCatalogue: true, carteIdx: 0 });
   await writeTree('carteJson/E_122/content/list/0', { introTitle: 'Bienvenue', intro: 'Au marché', categories: [{ name: 'Pains' }] });
   await signIn(page, appUrl, merchant);
-  const catalogue = await openCatalogue(page, true);
+  const catalogue = await openCatalogue(page);
   await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').click();
   await sheet(page).getByLabel(/^TITRE/).fill('Nouveau titre');
   await sheet(page).getByRole('button', { name: 'Modifier' }).click();
   await catalogue.locator('[data-region="intro"]').getByText('Nouveau titre').waitFor();
 
-  await openMenu(page, 'app.carte');
+  await openMenu(page);
   await answer(page, 'Attention', 'Annuler');
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await catalogue.getByText("N'oubliez pas de publier avant de quitter").waitFor();
 
-  await openMenu(page, 'app.carte');
+  await openMenu(page);
   await answer(page, 'Attention', 'Oui');
   await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').waitFor();
   await catalogue.getByText("N'oubliez pas de publier avant de quitter").waitFor({ state: 'hidden' });

@@ -1,24 +1,15 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { createMerchant, type Merchant, readTree, signIn, writeTree } from './accounts';
+import { openMenuEntry } from './menu';
 import { test } from './fixtures';
 import { launchChromium } from './chromium';
 import { useGuardedPage } from './fixtures';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
-async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search', { timeout: 20_000 });
-}
-
-async function openSettings(page: Page, phone: boolean): Promise<void> {
-  if (phone) await page.locator('[data-screen="app.search"] ion-menu-button').click();
-  await page.locator('[data-entry="settings"]').click();
+async function openSettings(page: Page): Promise<void> {
+  await openMenuEntry(page, 'settings');
   await page.locator('[data-screen="app.settings"]').getByText("Taille de l'affichage :").waitFor();
 }
 
@@ -61,7 +52,7 @@ const saturdayMorning = { days: [6], hours: [{ from_hour: 9, to_hour: 12 }] };
 
 test('collection hours painted with the mouse are saved with the switch and the change counter', async ({ page, appUrl }) => {
   await signIn(page, appUrl, await orderingShop('E_81'));
-  await openSettings(page, false);
+  await openSettings(page);
   await page.getByText('Commandes ouvertes').waitFor();
   await page.locator('[data-kind="collect"]').click();
   const sheet = page.locator('ion-modal.settings-type-commande');
@@ -95,7 +86,7 @@ test('on a phone, delivery switched on and painted with a finger is saved; the l
       task,
       async (page) => {
         await signIn(page, appUrl, await orderingShop('E_82'));
-        await openSettings(page, true);
+        await openSettings(page);
         await page.locator('[data-kind="delivery"]').click();
         const sheet = page.locator('ion-modal.settings-type-commande');
         await sheet.getByText('"En livraison" inactivé').waitFor();
@@ -123,7 +114,7 @@ test('on a phone, delivery switched on and painted with a finger is saved; the l
 
 test('the shop closed from the settings: the switch, the record and the menu dot say so', async ({ page, appUrl }) => {
   await signIn(page, appUrl, await orderingShop('E_83'));
-  await openSettings(page, false);
+  await openSettings(page);
   await page.getByText('Commandes ouvertes').waitFor();
   await page.getByRole('switch', { name: /Commandes ouvertes/ }).click();
   await page.getByText('Commandes fermées').waitFor();

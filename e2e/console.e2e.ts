@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { createMerchant } from './accounts';
+import { createMerchant, signIn } from './accounts';
 import { test } from './fixtures';
 
 test('a start and a sign-in write no error to the console: the defaults and the lack of push are said once, as information', async ({ page, appUrl }) => {
@@ -9,12 +9,7 @@ test('a start and a sign-in write no error to the console: the defaults and the 
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const merchant = await createMerchant('E_48', { isCommande: true });
 
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search');
+  await signIn(page, appUrl, merchant);
   // An account that takes orders registers for push notifications after the sign-in.
   await expect.poll(() => messages.filter((message) => message.text.startsWith('No push notifications')).length).toBe(1);
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, onTestFinished } from 'vitest';
-import { createMerchant, readTree, setFaults, writeTree, type Merchant } from './accounts';
+import { createMerchant, readTree, setFaults, signIn, writeTree } from './accounts';
 import { test } from './fixtures';
 
 const DAY = 86_400_000;
@@ -10,14 +10,6 @@ function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return errors;
-}
-
-async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search');
 }
 
 /** Five customers of `shop`, c1 the most recent and c5 the oldest, each with an account. */

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest';
-import { createMerchant, readTree, setFaults, writeTree, type Merchant } from './accounts';
+import { createMerchant, readTree, setFaults, signIn, submitLogin, writeTree } from './accounts';
 import { test as pageTest } from './fixtures';
 import { cameraTest } from './scan-camera.fixture';
 import { startStaticHost } from './staticHost';
@@ -46,14 +46,6 @@ async function newBuildDownloaded(page: Page): Promise<void> {
   await expect.poll(downloaded, { timeout: 20_000 }).toBe(true);
 }
 
-/** Signs in on the login screen shown. */
-async function signIn(page: Page, merchant: Merchant): Promise<void> {
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search', { timeout: 20_000 });
-}
-
 cameraTest(
   'kept on the device, the app starts with neither its host nor the cloud, queues a scan and writes it once back online',
   async ({ camera }) => {
@@ -62,8 +54,7 @@ cameraTest(
     onTestFinished(() => host.stop());
     const merchant = await createMerchant('E_50', { typeGain: 'euro' });
     await writeTree(`users/${qrText}`, { firstname: 'Inès', email: 'ines@example.fr', E_50: { nbPoints: 3, nbTotalPoints: 3 } });
-    await page.goto(host.url);
-    await signIn(page, merchant);
+    await signIn(page, host.url, merchant);
     await page.getByText('Connecté', { exact: true }).waitFor();
     await keptOnDevice(page);
     // The device's copies were downloaded compressed, as the host serves them.
@@ -110,8 +101,7 @@ cameraTest(
 pageTest('served by the local platform, the app starts from the device when the browser is offline', async ({ page, appUrl }) => {
   const messages: string[] = [];
   page.on('console', (message) => void messages.push(message.text()));
-  await page.goto(appUrl);
-  await signIn(page, await createMerchant('E_52'));
+  await signIn(page, appUrl, await createMerchant('E_52'));
   await keptOnDevice(page);
 
   await page.context().setOffline(true);
@@ -140,7 +130,8 @@ pageTest('a new build is taken at the start after it was downloaded, never under
   await expect(page.evaluate(() => document.documentElement.dataset.build)).resolves.toBeUndefined();
   await newBuildDownloaded(page);
   // The running build still loads its screens from the device, though the host now has only the new build's files.
-  await signIn(page, await createMerchant('E_51'));
+  await submitLogin(page, await createMerchant('E_51'));
+  await page.waitForURL((url) => url.hash === '#/app/search', { timeout: 20_000 });
   await page.locator('html:not([data-build]) [data-screen="app.search"]').waitFor();
 
   // The next start is the new build's, and so is the one after, without its host.

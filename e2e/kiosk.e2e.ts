@@ -1,20 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { createMerchant, readTree, signIn, writeTree } from './accounts';
 import { test as pageTest } from './fixtures';
 import { cameraTest as test } from './scan-camera.fixture';
 
 const KIOSK_SHOP = 'E_89';
-
-async function signIn(page: Page, appUrl: string, merchant: Merchant, screen: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === `#/app/${screen}`, { timeout: 20_000 });
-}
 
 const kioskAccount = () => createMerchant(KIOSK_SHOP, { isBorneTressac: true, tokenTressac: `kiosk-${randomBytes(8).toString('hex')}` });
 

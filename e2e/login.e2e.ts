@@ -1,26 +1,19 @@
-import type { Page } from 'playwright-core';
 import { expect, onTestFinished } from 'vitest';
-import { createMerchant, readTree, setFaults, type Merchant } from './accounts';
+import { createMerchant, readTree, setFaults, signIn, submitLogin } from './accounts';
 import { test } from './fixtures';
-
-async function signIn(page: Page, appUrl: string, merchant: Merchant, typed = merchant.email): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(typed);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-}
 
 test('first start shows the login screen; a wrong password is told in the red banner', async ({ page, appUrl }) => {
   const merchant = await createMerchant('E_20');
-  await signIn(page, appUrl, { ...merchant, password: 'not-the-password' });
+  await page.goto(appUrl);
+  await submitLogin(page, { ...merchant, password: 'not-the-password' });
   await page.getByRole('alert').filter({ hasText: 'Identifiants incorrects' }).waitFor();
   expect(page.url()).toMatch(/#\/login$/);
 });
 
 test('a sign-in with the bare user name opens the scan screen, and a reload keeps the saved login', async ({ page, appUrl }) => {
   const merchant = await createMerchant('E_21', { isStats: true });
-  await signIn(page, appUrl, merchant, merchant.email.replace('@zeb-pro.local', ''));
+  await page.goto(appUrl);
+  await submitLogin(page, merchant, merchant.email.replace('@zeb-pro.local', ''));
   await page.waitForURL((url) => url.hash === '#/app/search');
   await page.locator('[data-entry="stats"]').waitFor();
   await page.getByText('Connecté', { exact: true }).waitFor();
@@ -38,7 +31,6 @@ test.for([
 ] as const)('after a reload on %s, the first menu tap opens its screen', async ([, viewport], { page, appUrl }) => {
   await page.setViewportSize(viewport);
   await signIn(page, appUrl, await createMerchant('E_25', { isLogout: true }));
-  await page.waitForURL((url) => url.hash === '#/app/search');
   await page.reload();
   await page.locator('[data-screen="app.search"]').waitFor();
   if (viewport.width < 768) await page.locator('[data-screen="app.search"] ion-menu-button').click();
@@ -49,7 +41,8 @@ test.for([
 
 test('an entry tapped while the menu still slides open opens its screen, the menu closed', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, appUrl, await createMerchant('E_26', { isLogout: true }));
+  await page.goto(appUrl);
+  await submitLogin(page, await createMerchant('E_26', { isLogout: true }));
   await page.locator('[data-screen="app.search"] ion-menu-button').click();
   // As soon as the menu starts to slide in, as a quick finger does, before it has stopped.
   await page.locator('ion-menu.show-menu').waitFor();
@@ -61,8 +54,7 @@ test('an entry tapped while the menu still slides open opens its screen, the men
 
 test('a start with the saved login and no network opens the first screen at once, then connects', async ({ page, appUrl }) => {
   const merchant = await createMerchant('E_24', { noScan: true, noScanRedirect: 'blank' });
-  await signIn(page, appUrl, merchant);
-  await page.waitForURL((url) => url.hash === '#/app/blank');
+  await signIn(page, appUrl, merchant, 'blank');
   onTestFinished(() => setFaults({ network: 'up' }));
   await setFaults({ network: 'down' });
   await page.reload();
@@ -75,7 +67,6 @@ test('a start with the saved login and no network opens the first screen at once
 test('the menu is a fixed panel at 1024 px and slides over the content at 390 px', async ({ page, appUrl }) => {
   const merchant = await createMerchant('E_22', { isAvis: true, isTressac: true, isCreatePromo: true });
   await signIn(page, appUrl, merchant);
-  await page.waitForURL((url) => url.hash === '#/app/search');
   await page.locator('ion-split-pane.split-pane-visible').waitFor();
   await page.locator('[data-entry="settings"]').waitFor({ state: 'visible' });
 
@@ -98,7 +89,6 @@ test('the menu is a fixed panel at 1024 px and slides over the content at 390 px
 test('logout returns to the login screen with scan.db gone', async ({ page, appUrl }) => {
   const merchant = await createMerchant('E_23', { isLogout: true });
   await signIn(page, appUrl, merchant);
-  await page.waitForURL((url) => url.hash === '#/app/search');
   await page.locator('[data-entry="settings"]').click();
   await page.waitForURL((url) => url.hash === '#/app/settings');
   await page.getByRole('button', { name: 'Déconnexion' }).click();

@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Merchant } from './accounts';
-import { readTree } from './accounts';
+import { readTree, signIn } from './accounts';
+import { openMenu } from './menu';
 import { alertPlays, ordersTest as test } from './orders.fixture';
 import { orderShop, placeOrder } from './orderShop';
-
-async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search');
-}
 
 async function openOrders(page: Page): Promise<void> {
   await page.locator('[data-entry="commandes"]').click();
@@ -119,7 +110,7 @@ test('on a phone the archive tab keeps the title whole beside "Exporter"', async
   const { merchant } = await orderShop({ orders: false });
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, appUrl, merchant);
-  await page.locator('ion-menu-button').first().click();
+  await openMenu(page);
   await openOrders(page);
   await tab(page, 4).click();
   await page.getByRole('button', { name: 'Exporter' }).waitFor();

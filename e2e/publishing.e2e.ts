@@ -1,22 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { createMerchant, readTree, writeTree, type Merchant } from './accounts';
+import { createMerchant, readTree, signIn, writeTree } from './accounts';
+import { openMenuEntry } from './menu';
 import { test } from './fixtures';
-
-async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search');
-}
-
-/** Opens a menu entry as a user does: the menu button first where the menu is not a fixed panel. */
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  if ((page.viewportSize()?.width ?? 0) < 768) await page.locator('ion-menu-button').filter({ visible: true }).first().click();
-  await page.locator(`[data-entry="${entry}"]`).click();
-}
 
 /** A picture as a data address: a coloured square with a name, no network needed. */
 function picture(name: string, colour: string): string {

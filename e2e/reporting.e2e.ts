@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildSeed } from '../emulator/seed/index';
 import { createMerchant, signIn, writeTree } from './accounts';
+import { openMenuEntry } from './menu';
 import { test } from './fixtures';
 
 // The reporting screens on the demo's own figures, journal and ratings, copied under shops of
@@ -18,11 +19,6 @@ function watchErrors(page: Page): () => void {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   return () => expect(errors).toEqual([]);
-}
-
-async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
-  await page.locator(`[data-entry="${entry}"]`).click();
-  await page.locator(`[data-screen="${screen}"]`).waitFor();
 }
 
 /** The chart's canvas: how many of its pixels are painted, and how many in the visits' blue. */
@@ -56,7 +52,7 @@ test('statistics: the chart of the 30 nightly records is drawn, its library load
   await page.locator('[data-screen="app.search"]').waitFor();
   expect((await Promise.all(scripts)).some(Boolean)).toBe(false);
 
-  await openFromMenu(page, 'stats', 'app.stats');
+  await openMenuEntry(page, 'stats');
   const screen = page.locator('[data-screen="app.stats"]');
   await screen.getByText('Total cartes activées: 38').waitFor();
   await screen.getByText('Total points attribués: 839.3').waitFor();
@@ -76,7 +72,7 @@ test('statistics with 9 nightly records: "Données insuffisantes" and the table,
   const nine = Object.fromEntries(Object.entries(demoNode('statsQuoti', 'E_10') as Record<string, unknown>).slice(-9));
   await writeTree(`statsQuoti/${shop}`, nine);
   await signIn(page, appUrl, await createMerchant(shop, { isStats: true, typeGain: 'euro' }));
-  await openFromMenu(page, 'stats', 'app.stats');
+  await openMenuEntry(page, 'stats');
   const screen = page.locator('[data-screen="app.stats"]');
   await screen.getByText('Données insuffisantes').waitFor();
   await screen.getByText('10 jours min. requis').waitFor();
@@ -95,8 +91,7 @@ test.for([
   const group = newShop('G');
   await writeTree(`transaction/${group}`, demoNode('transaction', 'G_70'));
   await signIn(page, appUrl, await createMerchant(newShop('E'), { masterEID: group, rootMasterTagId: 'G70-', isTransaction: true }));
-  if (viewport.width < 768) await page.locator('[data-screen="app.search"] ion-menu-button').click();
-  await openFromMenu(page, 'transaction', 'app.transaction');
+  await openMenuEntry(page, 'transaction');
   const screen = page.locator('[data-screen="app.transaction"]');
   await screen.getByText('par G70-centre').first().waitFor();
   await screen.getByText('par G70-gare').first().waitFor();
@@ -119,7 +114,7 @@ test('a group journal whose latest windows hold no match of the prefix reads on 
   );
   await writeTree(`transaction/${group}`, journal);
   await signIn(page, appUrl, await createMerchant(newShop('E'), { masterEID: group, rootMasterTagId: 'G70-', isTransaction: true }));
-  await openFromMenu(page, 'transaction', 'app.transaction');
+  await openMenuEntry(page, 'transaction');
   const rows = page.locator('[data-screen="app.transaction"] .journal-row');
   await expect.poll(() => rows.count()).toBe(40);
   // the last window, read when the user reaches the end, holds nothing more: paging ends
@@ -134,7 +129,7 @@ test('the journal of one tag of a group shows that tag only', async ({ page, app
   const group = newShop('G');
   await writeTree(`transaction/${group}`, demoNode('transaction', 'G_70'));
   await signIn(page, appUrl, await createMerchant(newShop('E'), { masterEID: group, masterTagId: 'G70-centre', isTransaction: true }));
-  await openFromMenu(page, 'transaction', 'app.transaction');
+  await openMenuEntry(page, 'transaction');
   const screen = page.locator('[data-screen="app.transaction"]');
   await screen.getByText('par G70-centre').first().waitFor();
   expect(await screen.locator('.journal-row').count()).toBe(3);
@@ -149,7 +144,7 @@ test('the shop’s journal reads the next page when scrolled to its end; a row o
   expect(Object.keys(journal).length).toBeGreaterThan(100);
   await writeTree(`transaction/${shop}`, journal);
   await signIn(page, appUrl, await createMerchant(shop, { isTransaction: true }));
-  await openFromMenu(page, 'transaction', 'app.transaction');
+  await openMenuEntry(page, 'transaction');
   const rows = page.locator('[data-screen="app.transaction"] .journal-row');
   await expect.poll(() => rows.count()).toBe(50);
   await page.getByText('charger la suite').waitFor();
@@ -169,7 +164,7 @@ test('ratings: the followed shops by name, then one shop’s ratings with their 
   await writeTree(`statics/${first}/name`, 'Épicerie Fine Lucas');
   await writeTree(`statics/${second}/name`, 'Boulangerie du Marché');
   await signIn(page, appUrl, await createMerchant(newShop('E'), { isAvisList: `${first};${second}` }));
-  await openFromMenu(page, 'ratingsList', 'app.ratingsList');
+  await openMenuEntry(page, 'ratingsList');
   const list = page.locator('[data-screen="app.ratingsList"] ion-item');
   await expect.poll(async () => (await list.allTextContents()).map((text) => text.trim())).toEqual(['Épicerie Fine Lucas', 'Boulangerie du Marché']);
   await list.nth(1).click();

@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect, onTestFinished } from 'vitest';
-import { createMerchant, readTree, setFaults, writeTree, type Merchant } from './accounts';
+import { createMerchant, readTree, setFaults, signIn, writeTree } from './accounts';
 import { randomInt } from 'node:crypto';
 import { test as pageTest } from './fixtures';
 import { cameraTest as test } from './scan-camera.fixture';
-
-async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search', { timeout: 20_000 });
-}
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };

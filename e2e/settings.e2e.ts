@@ -1,23 +1,14 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createMerchant, type Merchant } from './accounts';
+import { createMerchant, signIn } from './accounts';
+import { openMenuEntry } from './menu';
 import { test } from './fixtures';
 
 const PHONE = { width: 390, height: 844 };
 
-async function signIn(page: Page, appUrl: string, merchant: Merchant): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash === '#/app/search', { timeout: 20_000 });
-}
-
-/** Opens "Paramètres" from the side menu, through the menu button on a phone (no fixed menu panel there). */
-async function openSettings(page: Page, { phone = false } = {}): Promise<void> {
-  if (phone) await page.locator('[data-screen="app.search"] ion-menu-button').click();
-  await page.locator('[data-entry="settings"]').click();
+/** Opens "Paramètres" from the side menu. */
+async function openSettings(page: Page): Promise<void> {
+  await openMenuEntry(page, 'settings');
   await page.locator('[data-screen="app.settings"]').getByText("Taille de l'affichage :").waitFor();
 }
 
@@ -60,7 +51,7 @@ test('"Réduire le menu" beside the fixed menu panel hides the panel after the r
 test('on a phone, "Notifier les commandes" in a browser that cannot be notified says so and stays off', async ({ page, appUrl }) => {
   await page.setViewportSize(PHONE);
   await signIn(page, appUrl, await createMerchant('E_62', { isCommande: true, carteIdx: 0 }));
-  await openSettings(page, { phone: true });
+  await openSettings(page);
   await expect(page.getByRole('switch', { name: 'Réduire le menu' }).count()).resolves.toBe(0);
   const notify = page.getByRole('switch', { name: 'Notifier les commandes' });
   await notify.click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createMerchant, signIn } from './accounts';
+import { createMerchant, signIn, submitLogin } from './accounts';
 import { test } from './fixtures';
 
 /**
@@ -53,9 +53,7 @@ test('a new device, and a device after logout, draw the login screen before scan
   release();
 
   const merchant = await createMerchant('E_131', { isLogout: true });
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
+  await submitLogin(page, merchant);
   await page.waitForURL((url) => url.hash === '#/app/search');
   await page.locator('[data-entry="settings"]').click();
   await page.getByRole('button', { name: 'Déconnexion' }).click();

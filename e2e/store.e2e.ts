@@ -7,7 +7,7 @@ import type { createWebCredentialStore } from '../src/platform/credentialStoreWe
 import { START_HINT_KEY } from '../src/shell/startHint';
 import { ALREADY_OPEN_MESSAGE } from '../src/store/openWebStore';
 import type { PageMessage, WorkerMessage } from '../src/store/workerProtocol';
-import { createMerchant } from './accounts';
+import { createMerchant, submitLogin } from './accounts';
 import { test } from './fixtures';
 
 /** The built app's database worker, the very file the app runs. */
@@ -113,9 +113,7 @@ test('the display size stored on the device scales the whole page at the next st
 }) => {
   const merchant = await createMerchant('E_26');
   await page.goto(appUrl);
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
+  await submitLogin(page, merchant);
   const scan = page.locator('[data-screen="app.search"]').getByRole('button', { name: 'SCANNER QR CODE' });
   await scan.waitFor();
   const height = async () => (await scan.boundingBox())?.height ?? 0;
@@ -141,9 +139,7 @@ test('a second tab is told the app is already open, leaves the first its store, 
   expect(await second.locator('[data-screen="login"]').count()).toBe(0);
 
   // The first tab still writes its store: the login it saves is there for the next tab.
-  await page.getByPlaceholder('Login').fill(merchant.email);
-  await page.getByPlaceholder('Mot de passe').fill(merchant.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
+  await submitLogin(page, merchant);
   await page.locator('[data-screen="app.search"]').getByRole('button', { name: 'SCANNER QR CODE' }).waitFor();
 
   await page.close();
