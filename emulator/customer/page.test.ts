@@ -6,7 +6,7 @@ import { createLogger } from '../log';
 import { registerServices } from '../services/index';
 import { startTestPlatform } from '../testing';
 import { registerCustomerSimulator } from './index';
-import { ALICE, NOAH, ONE_CATALOGUE_SHOP, SHOP, writeFixture } from './testFixture';
+import { ALICE, NOAH, ONE_CATALOGUE_SHOP, SHOP, STAFF, writeFixture } from './testFixture';
 
 let platform: Platform;
 
@@ -43,6 +43,21 @@ function post(path: string, body: unknown, headers: Record<string, string> = {})
 }
 
 describe('the customer simulator page', () => {
+  const owner = { authorization: 'Bearer owner' };
+  it.each([
+    ['without owner access', ALICE, {}, 401],
+    ['for a shop account', STAFF, owner, 400],
+    ['for an unknown customer', 'cust-none', owner, 400],
+  ])("refuses a customer's ID token %s", async (_, customer, headers, status) => {
+    expect((await post('token', { customer }, headers)).status).toBe(status);
+  });
+
+  it("hands the owner a customer's ID token, giving her a sign-in account when she has none", async () => {
+    const answer = await post('token', { customer: NOAH }, owner);
+    expect(answer.status).toBe(200);
+    expect(await platform.auth.verifyIdToken(answer.body.idToken as string)).toMatchObject({ uid: NOAH });
+  });
+
   it('shows the customers, the chosen customer and a QR code drawn as SVG', async () => {
     const response = await fetch(`${platform.url}/customer/?client=${NOAH}`);
     expect(response.status).toBe(200);
