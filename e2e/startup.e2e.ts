@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createMerchant, signIn, submitLogin } from './accounts';
 import { test } from './fixtures';
+import { orderShop, placeOrder } from './orderShop';
 
 /**
  * Holds back every request for scan.db's worker script until the answered function is called:
@@ -66,4 +67,40 @@ test('a new device, and a device after logout, draw the login screen before scan
   await page.getByRole('button', { name: 'Connexion' }).waitFor();
   expect(page.url()).toMatch(/#\/login$/);
   release();
+});
+
+test('on a phone the title keeps its place from the first frame, as the menu button and the orders badge appear; the alert sound comes after the sign-in', async ({
+  page,
+  appUrl,
+}) => {
+  const { shop, merchant, customer } = await orderShop({ orders: false });
+  await page.setViewportSize({ width: 390, height: 844 });
+  const sounds: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.mp3')) sounds.push(request.url());
+  });
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Connexion' }).waitFor();
+  expect(sounds).toEqual([]);
+  await signIn(page, appUrl, merchant);
+  await expect.poll(() => sounds.length).toBe(1);
+
+  // Every place the counter's title takes, frame after frame, from the start with the saved login.
+  await page.addInitScript(() => {
+    const places: number[] = [];
+    (window as unknown as { titlePlaces: number[] }).titlePlaces = places;
+    const look = () => {
+      const title = document.querySelector('[data-screen="app.search"] ion-title');
+      const left = title?.getBoundingClientRect().left;
+      if (left !== undefined && places.at(-1) !== left) places.push(left);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).waitFor();
+  await placeOrder(shop, customer('cust-alice'));
+  await page.locator('.orders-badge').getByText('1', { exact: true }).waitFor();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { titlePlaces: number[] }).titlePlaces)).toHaveLength(1);
 });
