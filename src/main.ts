@@ -43,6 +43,9 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   const app = createApp(App).use(IonicVue, ionicConfig(state.display.isAndroid)).use(router);
   app.provide(SCREENS, shell.screens);
   await router.isReady();
+  // Drawing the shell and its first screen is a task of its own: on a slow phone, one with the
+  // shell's making would hold the page for a quarter of a second.
+  await new Promise((drawn) => setTimeout(drawn, 0));
   app.mount('#app');
   // The store's worker loads SQLite once the first screen is drawn: on a slow network its 1 MB
   // would otherwise share the line with the first screen's own files.
