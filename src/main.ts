@@ -32,13 +32,13 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   const [settings, opened] = await Promise.all([settingsLoading, openStore(storeOpening, platform.credentials, startHint)]);
   if (!opened) return;
   const { store } = opened;
-  // Before anything is shown: a build downloaded at an earlier start takes over. The start
-  // requests nothing more by then: the store's worker has not been started.
-  if (await takeDownloadedBuild(Promise.resolve())) return;
+  // Before anything is shown: a build downloaded at an earlier start takes over, once the start
+  // requests nothing more (the store's file is open, the page's own files loaded meanwhile).
+  if (await takeDownloadedBuild(opened.openFile)) return;
   const state = reactive(createSharedState(platform.device.platform === 'android'));
   const router = createAppRouter();
   const shell = createShell({ state, settings, platform, store, router, openPopup: openTimedPopup, openResultPopup });
-  startShell(shell, { hint: startHint, storeExists: storeExisted, openStoreFile: opened.openFile });
+  startShell(shell, { hint: startHint, storeExists: storeExisted, openStoreFile: () => void opened.openFile() });
   watchEffect(() => applyPageDisplay(state.display.scaleValue, styleSetOf(state.display)));
   const app = createApp(App).use(IonicVue, ionicConfig(state.display.isAndroid)).use(router);
   app.provide(SCREENS, shell.screens);
@@ -49,7 +49,7 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   app.mount('#app');
   // The store's worker loads SQLite once the first screen is drawn: on a slow network its 1 MB
   // would otherwise share the line with the first screen's own files.
-  requestAnimationFrame(() => setTimeout(opened.openFile, 0));
+  requestAnimationFrame(() => setTimeout(() => void opened.openFile(), 0));
 }
 
 void startInstalledApp(boot);

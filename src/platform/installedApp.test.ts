@@ -38,7 +38,7 @@ function browser(waiting: ReturnType<typeof waitingWorker> | null, register: () 
   const opening = new Promise<void>((resolve) => (fileOpened = resolve));
   const boot = vi.fn(async (takeDownloadedBuild: TakeDownloadedBuild) => {
     order.push('store');
-    if (await takeDownloadedBuild(opening)) return;
+    if (await takeDownloadedBuild(() => opening)) return;
     order.push('shown');
   });
   return { deps, boot, order, fileOpened };

@@ -38,20 +38,23 @@ function takesOver(worker: ServiceWorker): Promise<boolean> {
   });
 }
 
-/** Lets a build downloaded at an earlier start take over once `quiet` settles; see `startInstalledApp`. */
-export type TakeDownloadedBuild = (quiet: Promise<unknown>) => Promise<boolean>;
+/**
+ * Lets a build downloaded at an earlier start take over once what `quiet` starts has settled; see
+ * `startInstalledApp`.
+ */
+export type TakeDownloadedBuild = (quiet: () => Promise<unknown>) => Promise<boolean>;
 
 /**
- * A build downloaded at an earlier start takes over: once `quiet` settles, its worker is told to
+ * A build downloaded at an earlier start takes over: once `quiet`'s work settles, its worker is told to
  * stop waiting, and the page is loaded again from it. Answers true when the page is reloading;
  * false when there is no such build, or it did not take over, and this start goes on with the
  * build it runs (a later start tries again): a start never loops on reloads.
  */
-async function takeDownloadedBuild(deps: InstalledAppDeps & { container: WorkerContainer }, quiet: Promise<unknown>): Promise<boolean> {
+async function takeDownloadedBuild(deps: InstalledAppDeps & { container: WorkerContainer }, quiet: () => Promise<unknown>): Promise<boolean> {
   const registration = await deps.container.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
   if (!waiting) return false;
-  await quiet.catch(() => undefined);
+  await quiet().catch(() => undefined);
   const done = takesOver(waiting);
   // The message that the generated worker answers with skipWaiting().
   waiting.postMessage({ type: 'SKIP_WAITING' });
@@ -72,13 +75,13 @@ async function keepSettings(container: WorkerContainer): Promise<void> {
 }
 
 /**
- * Starts the app: `boot` runs, and calls the `takeDownloadedBuild` it is given once its store is
- * open and before anything is shown: a build downloaded at an earlier start then takes over (the
- * page reloads into it, and `boot` stops there). The running build's worker has to stop for that,
- * and a request of the page through it while it stops (a file its store's worker loads, say)
- * starts it again: Chromium then leaves the new build waiting until that worker idles out, in
- * the middle of the run. So `boot` hands over what the start still loads as `quiet`, and requests
- * nothing until the call answers; a start without a downloaded build does not wait for `quiet`.
+ * Starts the app: `boot` runs, and calls the `takeDownloadedBuild` it is given before anything is
+ * shown: a build downloaded at an earlier start then takes over (the page reloads into it, and
+ * `boot` stops there). The running build's worker has to stop for that, and a request of the page
+ * through it while it stops (a file its store's worker loads, the page's own icon) starts it
+ * again: Chromium then leaves the new build waiting until that worker idles out, in the middle of
+ * the run. So `boot` hands over, as `quiet`, the start of what it still has to load, which runs
+ * only when there is a downloaded build, and requests nothing until the call answers.
  * Then the worker is registered, which keeps this build on the device and looks for a newer one.
  */
 export async function startInstalledApp(

@@ -14,8 +14,11 @@ function showAlreadyOpen(): void {
 /** The store of this tab, whose file opens once asked. */
 export interface OpenedStore {
   store: DBQueryManager;
-  /** Starts the store's worker (SQLite, its WebAssembly, then the file); once is enough. */
-  openFile(): void;
+  /**
+   * Starts the store's worker (SQLite, its WebAssembly, then the file), once however often asked;
+   * settles once the file is open (or failed to).
+   */
+  openFile(): Promise<void>;
 }
 
 /**

@@ -11,8 +11,11 @@ export type WebStoreOpening =
   | {
       ok: true;
       db: DBManager;
-      /** Starts the store's worker, which loads SQLite and opens the file; once is enough. */
-      openFile(): void;
+      /**
+       * Starts the store's worker, which loads SQLite and opens the file, once however often
+       * asked; settles once the file is open (or failed to).
+       */
+      openFile(): Promise<void>;
     }
   | { ok: false; error: 'alreadyOpen' };
 
@@ -31,9 +34,12 @@ export async function openWebStore(): Promise<WebStoreOpening> {
     ok: true,
     db: new DBManager(driver),
     openFile: () => {
-      if (started) return;
+      if (!started) start(startStoreWorker().open());
       started = true;
-      start(startStoreWorker().open());
+      return driver.then(
+        () => undefined,
+        () => undefined,
+      );
     },
   };
 }
