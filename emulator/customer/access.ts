@@ -1,11 +1,13 @@
-// What the customer simulator needs of the platform, with owner rights: reading and writing the
-// tree, creating sign-in accounts and a customer's ID token, and the platform's address (for its
-// services). Two forms: in-process (the page, tests) and over REST (the command line, against a
-// platform started with owner access allowed).
-import { parsePath } from '../database/data';
+// What the customer simulator needs of the platform: reading the tree with owner rights, writing
+// it with a customer's own rights (as her application writes, judged by the rules), creating
+// sign-in accounts and a customer's ID token, and the platform's address (for its services). Two
+// forms: in-process (the page, tests) and over REST (the command line, against a platform started
+// with owner access allowed).
+import { parsePath, updateEntries } from '../database/data';
 import { exportJson, type Json } from '../database/json';
 import { fromRest } from '../database/query';
 import type { Platform } from '../platform';
+import { CustomerError } from './errors';
 import { customerIdToken } from './payment';
 import { TOKEN_PATH } from './paths';
 
@@ -23,10 +25,12 @@ export interface CustomerAccess {
   keys(path: string): Promise<string[]>;
   /** The children of `path` whose `child` equals `value`, by key. */
   findByChild(path: string, child: string, value: string): Promise<Record<string, unknown>>;
-  /** One multi-location update at the root, all paths or none; `{".sv": "timestamp"}` is server time. */
-  update(values: Record<string, unknown>): Promise<void>;
-  /** Adds `value` under a new push key below `path`; answers the key. */
-  push(path: string, value: unknown): Promise<string>;
+  /**
+   * One multi-location update at the root, all paths or none, signed in as the customer `uid`: the
+   * rules judge it as they judge her application's; a refusal is a CustomerError.
+   * `{".sv": "timestamp"}` is server time.
+   */
+  updateAs(uid: string, values: Record<string, unknown>): Promise<void>;
   createAccount(email: string, password: string): Promise<{ ok: true; uid: string } | { ok: false; error: SignUpRefusal }>;
 }
 
@@ -35,6 +39,8 @@ const signUpRefusals: readonly SignUpRefusal[] = ['EMAIL_EXISTS', 'INVALID_EMAIL
 function refusal(text: string): SignUpRefusal {
   return signUpRefusals.find((code) => text.includes(code)) ?? 'OTHER';
 }
+
+const REFUSED = "La base de données refuse cette écriture au client : ses règles ne l'y autorisent pas";
 
 function equalToQuery(child: string, value: string): URLSearchParams {
   return new URLSearchParams({ orderBy: JSON.stringify(child), equalTo: JSON.stringify(value) });
@@ -56,8 +62,12 @@ export function inProcessAccess(platform: Pick<Platform, 'database' | 'auth' | '
       const found = read.ok ? (exportJson(read.value) as Json) : null;
       return found !== null && typeof found === 'object' ? (found as Record<string, unknown>) : {};
     },
-    update: (values) => database.update('', values),
-    push: (path, value) => database.push(path, value),
+    async updateAs(uid, values) {
+      const claims = await platform.auth.verifyIdToken(await customerIdToken(platform.auth, uid));
+      const outcome = database.write(updateEntries([], values), claims);
+      if (!outcome.ok) throw new CustomerError(REFUSED);
+      await outcome.durable;
+    },
     async createAccount(email, password) {
       try {
         return { ok: true, uid: (await platform.auth.createAccount({ email, password })).uid };
@@ -94,9 +104,15 @@ export function restAccess(baseUrl: string, apiKey: string): CustomerAccess {
     return body;
   }
 
+  // The ID token the sign-in service gave an account made here, as her application keeps it from
+  // signing up: her record, which the platform's token service asks for, is not written yet.
+  const signedUp = new Map<string, string>();
+
   return {
     baseUrl: base,
     async customerToken(uid) {
+      const kept = signedUp.get(uid);
+      if (kept !== undefined) return kept;
       const answer = (await call(`${base}${TOKEN_PATH}`, { method: 'POST', body: JSON.stringify({ customer: uid }) })) as { idToken: string };
       return answer.idToken;
     },
@@ -109,12 +125,16 @@ export function restAccess(baseUrl: string, apiKey: string): CustomerAccess {
       const found = await call(address(path, equalToQuery(child, value)));
       return found !== null && typeof found === 'object' ? (found as Record<string, unknown>) : {};
     },
-    async update(values) {
-      await call(address(''), { method: 'PATCH', body: JSON.stringify(values) });
-    },
-    async push(path, value) {
-      const answer = (await call(address(path), { method: 'POST', body: JSON.stringify(value) })) as { name: string };
-      return answer.name;
+    async updateAs(uid, values) {
+      const token = await this.customerToken(uid);
+      let response: Response;
+      try {
+        response = await fetch(`${base}/.json?auth=${encodeURIComponent(token)}`, { method: 'PATCH', body: JSON.stringify(values) });
+      } catch {
+        throw new PlatformUnreachable(`No platform answers at ${base}.`);
+      }
+      if (response.status === 401) throw new CustomerError(REFUSED);
+      if (!response.ok) throw new PlatformUnreachable(`The platform answered ${response.status}: ${await response.text()}`);
     },
     async createAccount(email, password) {
       let response: Response;
@@ -127,8 +147,11 @@ export function restAccess(baseUrl: string, apiKey: string): CustomerAccess {
       } catch {
         throw new PlatformUnreachable(`No platform answers at ${base}.`);
       }
-      const body = (await response.json().catch(() => null)) as { localId?: string; error?: { message?: string } } | null;
-      if (response.ok && typeof body?.localId === 'string') return { ok: true, uid: body.localId };
+      const body = (await response.json().catch(() => null)) as { localId?: string; idToken?: string; error?: { message?: string } } | null;
+      if (response.ok && typeof body?.localId === 'string') {
+        if (typeof body.idToken === 'string') signedUp.set(body.localId, body.idToken);
+        return { ok: true, uid: body.localId };
+      }
       const message = body?.error?.message ?? '';
       if (message.startsWith('API key not valid')) throw new PlatformUnreachable(`The platform at ${base} refuses the API key ${apiKey}.`);
       return { ok: false, error: refusal(message) };

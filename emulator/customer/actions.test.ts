@@ -144,6 +144,13 @@ describe.each(accesses)('customer actions, %s', (_, makeAccess) => {
     expect(read(`orders/${SHOP}-0/${orderId}/status`)).toBe(status);
   });
 
+  it('writes as the customer, so the rules refuse her what they refuse her application', async () => {
+    const { orderId } = await placeOrder(access, { customer: ALICE, shop: SHOP, delivery: false, online: false });
+    await expect(access.updateAs(ALICE, { [`orders/${SHOP}-0/${orderId}/status`]: 2 })).rejects.toThrow(CustomerError);
+    await expect(access.updateAs(ALICE, { [`users/${ALICE}/isEnseigne`]: true })).rejects.toThrow(CustomerError);
+    expect([read(`orders/${SHOP}-0/${orderId}`)?.status, read(`users/${ALICE}`)?.isEnseigne]).toEqual([1, undefined]);
+  });
+
   it('refuses to cancel an order that is not in progress', async () => {
     await expect(cancelOrder(access, { shop: SHOP, orderId: '424242' })).rejects.toThrow(/Aucune commande n° 424242/);
   });

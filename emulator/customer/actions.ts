@@ -1,8 +1,11 @@
 // What a customer does from the customers' application, written to the tree as that application
 // writes it: signing up, showing the QR code, placing an order, cancelling it, rating a shop.
-// Each action takes the tree access it acts through (in-process or REST, both with owner rights).
+// Each action takes the tree access it acts through (in-process or REST): it reads with owner
+// rights and writes signed in as the customer, so the rules judge its writes as they judge her
+// application's.
 // Refusals are CustomerError, whose message is meant for the person using the simulator.
 import { keyProblem } from '../database/data';
+import { pushIdGenerator } from '../database/pushId';
 import type { CustomerAccess, SignUpRefusal } from './access';
 import { linesTotal, pickBasket, round2 } from './basket';
 import { CustomerError } from './errors';
@@ -13,6 +16,7 @@ export { CustomerError };
 type Fields = Record<string, unknown>;
 
 const serverTime = { '.sv': 'timestamp' };
+const newPushKey = pushIdGenerator();
 
 /** `typeCommande` of a delivery; the customers' application writes 1 for a collection. */
 export const DELIVERY = 2;
@@ -115,7 +119,9 @@ export async function signUp(
   const lastname = name(input.lastname, 'Nom');
   const created = await access.createAccount(email, input.password);
   if (!created.ok) throw new CustomerError(signUpMessages[created.error]);
-  await access.update({ [`users/${created.uid}`]: { email, firstname, lastname, lastCon: serverTime } });
+  // Field by field: her application writes the fields of her record, never the record whole.
+  const fields = Object.entries({ email, firstname, lastname, lastCon: serverTime }).filter(([, value]) => value !== undefined);
+  await access.updateAs(created.uid, Object.fromEntries(fields.map(([field, value]) => [`users/${created.uid}/${field}`, value])));
   return { uid: created.uid };
 }
 
@@ -214,7 +220,7 @@ export async function placeOrder(access: CustomerAccess, request: OrderRequest, 
   };
   // Paid online, the payment service writes the order with the payment reference it gives.
   if (request.online) await payOnline(access.baseUrl, await access.customerToken(customer.uid), { shop, carteIdx, order: record });
-  else await access.update({ [`orders/${orders}/${orderId}`]: record, [`ordersUserPending/${shop}/${orderId}`]: record });
+  else await access.updateAs(customer.uid, { [`orders/${orders}/${orderId}`]: record, [`ordersUserPending/${shop}/${orderId}`]: record });
   return { orderId, carteIdx, totalPrice };
 }
 
@@ -240,7 +246,7 @@ export async function cancelOrder(access: CustomerAccess, request: { shop: strin
   if (status !== 1) throw new CustomerError(`La commande n° ${orderId} ne peut plus être annulée : le commerce y a déjà répondu`);
   const update: Record<string, unknown> = { [`${live}/status`]: 4 };
   if ((await access.read(`${pending}/orderId`)) !== null) update[`${pending}/status`] = 4;
-  await access.update(update);
+  await access.updateAs(String(await access.read(`${live}/userId`)), update);
 }
 
 /** Rates the shop: `rating/<shop>/<new push key>`. Answers the key. */
@@ -251,6 +257,10 @@ export async function rateShop(access: CustomerAccess, request: { customer: stri
   if (comment !== undefined && comment.length > MAX_COMMENT) throw new CustomerError(`Le commentaire : ${MAX_COMMENT} caractères au plus`);
   const customer = await customerById(access, request.customer);
   if ((await access.read(`statics/${shop}/name`)) === null) throw new CustomerError(`Commerce inconnu : ${shop}`);
-  return access.push(`rating/${shop}`, { timestamp: serverTime, rate: request.rate, comment, userid: customer.uid, un: displayName(customer) });
+  const ratingKey = newPushKey();
+  await access.updateAs(customer.uid, {
+    [`rating/${shop}/${ratingKey}`]: { timestamp: serverTime, rate: request.rate, comment, userid: customer.uid, un: displayName(customer) },
+  });
+  return ratingKey;
 }
 
