@@ -88,6 +88,28 @@ test('a new date is chosen in the date-time picker, whose code loads with its fi
     .toBe(chosen.toDateString());
 });
 
+test('on a phone the date-time picker speaks French under its title and is as tall as its content', async ({ page, appUrl }) => {
+  const { merchant } = await orderShop({ orders: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, appUrl, merchant);
+  await page.locator('[data-screen="app.search"] ion-menu-button').click();
+  await openOrders(page);
+  await card(page, '100121').click();
+  await sheet(page).locator('[data-region="date-block"]').click();
+  const picker = page.locator('.zeb-date-time-picker');
+  await picker.getByRole('button', { name: 'Valider' }).waitFor();
+  await picker.getByText('Heure', { exact: true }).waitFor();
+  await picker.getByText('Date et heure', { exact: true }).waitFor();
+  for (const english of ['Time', 'Select Date']) await expect(picker.getByText(english, { exact: true }).isVisible()).resolves.toBe(false);
+  // The sheet ends under its buttons: no empty half of a screen below the calendar.
+  const below = async () => {
+    const [wrapper, buttons] = await Promise.all([picker.locator('.modal-wrapper').boundingBox(), picker.locator('ion-footer').boundingBox()]);
+    return wrapper && buttons ? wrapper.y + wrapper.height - (buttons.y + buttons.height) : null;
+  };
+  await expect.poll(below).toBeLessThan(16);
+  await expect(picker.locator('.modal-wrapper').evaluate((element) => element.getBoundingClientRect().height)).resolves.toBeLessThan(700);
+});
+
 test('the archive tab pages the 120 demo orders as 50, 50 and 20 as the list is scrolled', async ({ page, appUrl }) => {
   const { merchant } = await orderShop({ orders: true });
   await signIn(page, appUrl, merchant);
