@@ -179,3 +179,28 @@ test('opening the menu with unpublished changes asks before dropping them', asyn
   await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').waitFor();
   await catalogue.getByText("N'oubliez pas de publier avant de quitter").waitFor({ state: 'hidden' });
 });
+
+test('beside a fixed menu panel, an entry chosen with unpublished changes asks before leaving', async ({ page, appUrl }) => {
+  await page.setViewportSize(TABLET);
+  const merchant = await createMerchant('E_123', { isCatalogue: true, isStats: true, carteIdx: 0 });
+  await writeTree('carteJson/E_123/content/list/0', { introTitle: 'Bienvenue', intro: 'Au marché', categories: [{ name: 'Pains' }] });
+  await signIn(page, appUrl, merchant);
+  const catalogue = await openCatalogue(page, false);
+  await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').click();
+  await sheet(page).getByLabel(/^TITRE/).fill('Nouveau titre');
+  await sheet(page).getByRole('button', { name: 'Modifier' }).click();
+  await catalogue.locator('[data-region="intro"]').getByText('Nouveau titre').waitFor();
+
+  await page.locator('[data-entry="stats"]').click();
+  await answer(page, 'Attention', 'Annuler');
+  expect(new URL(page.url()).hash).toBe('#/app/carte');
+  await catalogue.getByText("N'oubliez pas de publier avant de quitter").waitFor();
+
+  await page.locator('[data-entry="stats"]').click();
+  await answer(page, 'Attention', 'Oui');
+  await page.waitForURL((url) => url.hash === '#/app/stats');
+  await page.locator('[data-entry="carte"]').click();
+  await page.waitForURL((url) => url.hash === '#/app/carte');
+  await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').waitFor();
+  await expect(catalogue.getByText("N'oubliez pas de publier avant de quitter").isVisible()).resolves.toBe(false);
+});

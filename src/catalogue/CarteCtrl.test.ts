@@ -278,7 +278,7 @@ describe('leaving through the menu', () => {
     ctrl.carte!.introTitle = 'Changé';
     tree.markChanged();
     device.dialogs.answerNext(button);
-    device.sideMenu.open();
+    await device.sideMenu.open();
     await vi.waitFor(() => expect(tree.carteUpdateOk).toBe(changed));
     await vi.waitFor(() => expect(ctrl.carte?.introTitle).toBe(title));
     expect(device.dialogs.shown[0]).toMatchObject({ title: 'Attention', buttons: ['Oui', 'Annuler'] });
@@ -294,7 +294,7 @@ describe('leaving through the menu', () => {
 
   it('asks nothing without unpublished changes', async () => {
     const { ctrl, device } = await shown();
-    await ctrl.onMenuOpened();
+    await expect(ctrl.confirmLeaving()).resolves.toBe(true);
     expect(device.dialogs.shown).toEqual([]);
   });
 });

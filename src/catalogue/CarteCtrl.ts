@@ -58,9 +58,9 @@ export class CarteCtrl {
 
   constructor(private readonly deps: CarteDeps) {}
 
-  /** While the screen exists, each full opening of the side menu may warn of unpublished changes. */
+  /** While the screen exists, leaving through the side menu may warn of unpublished changes. */
   init(): void {
-    this.stopWatchingMenu = this.deps.platform.sideMenu.onDidOpen(() => void this.onMenuOpened());
+    this.stopWatchingMenu = this.deps.platform.sideMenu.guardLeaving(() => this.confirmLeaving());
     // A catalogue already kept is copied before the page is first drawn: drawn once, with its rows.
     if (!this.deps.tree.carteUpdateOk) void this.deps.tree.refreshCarteJson();
   }
@@ -258,16 +258,17 @@ export class CarteCtrl {
     if (await pictures.uploadAll(cataloguePictureSlots(carte))) await tree.updateCatalogueJson();
   }
 
-  /** The side menu is fully open: unpublished changes are kept only if the user says so. */
-  async onMenuOpened(): Promise<void> {
+  /**
+   * The user may leave through the side menu: with unpublished changes, "Annuler" keeps them and
+   * the user stays; any other answer drops them and lets the user go.
+   */
+  async confirmLeaving(): Promise<boolean> {
     const { tree, platform } = this.deps;
-    if (!tree.carteUpdateOk) return;
+    if (!tree.carteUpdateOk) return true;
     const answer = await platform.dialogs.confirm(LEAVE_WARNING.message, LEAVE_WARNING.title, LEAVE_WARNING.buttons);
-    if (answer === 2) {
-      this.deps.platform.sideMenu.close();
-      return;
-    }
+    if (answer === 2) return false;
     tree.dropChanges();
     await tree.refreshCarteJson();
+    return true;
   }
 }

@@ -1,24 +1,20 @@
-import { menuController } from '@ionic/vue';
+/** Asked before the user leaves the screens through the menu; false keeps them where they are. */
+export type LeaveGuard = () => Promise<boolean>;
 
-/** The shell's side menu, as screens that care about its opening see it. */
+/** The shell's side menu, as screens that care about being left through it see it. */
 export interface SideMenu {
-  /** Calls `handler` each time the menu has fully opened; gives the way to stop. */
-  onDidOpen(handler: () => void): () => void;
-  close(): void;
+  /**
+   * Calls `guard` each time the user may leave through the menu: when the sliding menu has fully
+   * opened, and when an entry of the menu shown as a fixed panel (which never opens) is chosen.
+   * A guard answering false closes the sliding menu again, or opens nothing. Gives the way to stop.
+   */
+  guardLeaving(guard: LeaveGuard): () => void;
+  /** Asks the guards in turn: whether an entry may open its screen. */
+  mayLeave(): Promise<boolean>;
 }
 
-/** The menu of the shell (`menu-id` "main"), whose opening Ionic tells with `ionDidOpen`. */
-export function createWebSideMenu(menuId = 'main'): SideMenu {
-  return {
-    onDidOpen(handler) {
-      const listener = (event: Event) => {
-        if (event.target instanceof Element && event.target.getAttribute('menu-id') === menuId) handler();
-      };
-      document.addEventListener('ionDidOpen', listener);
-      return () => document.removeEventListener('ionDidOpen', listener);
-    },
-    close() {
-      menuController.close(menuId).catch((error: unknown) => console.warn('The menu could not be closed: ', error));
-    },
-  };
+/** The guards, asked in turn until one keeps the user where they are. */
+export async function askGuards(guards: Iterable<LeaveGuard>): Promise<boolean> {
+  for (const guard of [...guards]) if (!(await guard())) return false;
+  return true;
 }

@@ -15,7 +15,7 @@ import type { Platform } from './platform';
 import { createWebPush } from './push';
 import type { Scanners } from './scanner';
 import { createWebScreen } from './screen';
-import { createWebSideMenu } from './sideMenu';
+import { createWebSideMenu } from './sideMenuWeb';
 import { createWebKeyboard, createWebStatusBar } from './systemBars';
 import { createWebNotifications } from './systemNotifications';
 import { createWebSystemBrowser, createWebSystemSettings } from './systemPages';

@@ -117,7 +117,7 @@ export class GalleryCtrl {
 
   init(): void {
     this.unbind = bindGallery(this.deps.database, this.deps.session.enseigneUID, (record) => this.received(record));
-    this.stopWatchingMenu = this.deps.platform.sideMenu.onDidOpen(() => void this.menuOpened());
+    this.stopWatchingMenu = this.deps.platform.sideMenu.guardLeaving(() => this.confirmLeaving());
   }
 
   dispose(): void {
@@ -161,13 +161,13 @@ export class GalleryCtrl {
   }
 
   /**
-   * The side menu has fully opened over the screen: with unpublished changes, the merchant
-   * confirms leaving, or the menu closes again.
+   * The user may leave through the side menu: with unpublished changes, the merchant confirms
+   * leaving (leaving then drops them), or stays.
    */
-  async menuOpened(): Promise<void> {
-    if (!this.updateOK) return;
+  async confirmLeaving(): Promise<boolean> {
+    if (!this.updateOK) return true;
     const { message, title } = GALLERY_TEXTS.leave;
-    if ((await this.deps.platform.dialogs.confirm(message, title, YES_CANCEL)) !== 1) this.deps.platform.sideMenu.close();
+    return (await this.deps.platform.dialogs.confirm(message, title, YES_CANCEL)) === 1;
   }
 
   /** "Ajouter une photo": the sheet for a new entry, at the position of the slide shown. */

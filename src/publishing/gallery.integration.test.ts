@@ -186,11 +186,11 @@ describe('the gallery on the local platform', () => {
 
   it('the side menu opened over unpublished changes asks to leave; "Annuler" closes it again', async () => {
     const { ctrl, pictures, device } = await galleryScreen();
-    device.sideMenu.open();
+    await device.sideMenu.open();
     expect(device.dialogs.shown).toEqual([]);
 
     await insertFirst(ctrl, pictures);
-    device.sideMenu.open();
+    void device.sideMenu.open();
     expect(await device.dialogs.next()).toEqual({
       kind: 'confirm',
       message: "Vous n'avez pas mis à jour vos modifications. Souhaitez-vous vraiment quitter la galerie?",
@@ -200,7 +200,7 @@ describe('the gallery on the local platform', () => {
     device.dialogs.answer(2);
     await until(() => device.sideMenu.closes === 1);
 
-    device.sideMenu.open();
+    void device.sideMenu.open();
     await device.dialogs.next();
     device.dialogs.answer(1);
     ctrl.onBeforeLeave();

@@ -35,6 +35,7 @@ function setup(signInAnswers: SignInResult[], options: { saved?: SavedLogin | nu
     wait: platform.wait,
     dialogs: platform.dialogs,
     app: platform.app,
+    sideMenu: platform.sideMenu,
     startUpdateGate: () => calls.push('gate'),
     getUser: async () => (options.saved === undefined ? saved : options.saved),
     signIn: async (email) => {

@@ -1,5 +1,6 @@
 import type { AppControl } from '../platform/appControl';
 import type { Dialogs } from '../platform/dialogs';
+import type { SideMenu } from '../platform/sideMenu';
 import type { WaitIndicator } from '../platform/waitIndicator';
 import type { OrderFeed } from '../orders/orderFeed';
 import { SOUND_LOCKED } from '../orders/texts';
@@ -32,6 +33,7 @@ export interface AppDeps {
   wait: WaitIndicator;
   dialogs: Dialogs;
   app: AppControl;
+  sideMenu: Pick<SideMenu, 'mayLeave'>;
   orders: Pick<OrderFeed, 'newFiltered' | 'shopOpen' | 'soundLocked'>;
   account: Pick<AccountSession, 'awaitSignIn' | 'setLogin' | 'reloggedIn' | 'stopServices'>;
   startUpdateGate(): void;
@@ -62,6 +64,14 @@ export class AppCtrl {
   get entries(): MenuEntry[] {
     const { session, display } = this.deps;
     return menuEntries({ ...session, appVersion: display.appVersion }, this.loginShown, this.deps.menuScreens);
+  }
+
+  /**
+   * Whether a menu entry may open its screen. The sliding menu asked the screens when it opened;
+   * a fixed panel never opens, so they are asked now.
+   */
+  mayOpenEntry(): Promise<boolean> {
+    return this.menuFixed ? this.deps.sideMenu.mayLeave() : Promise.resolve(true);
   }
 
   /** The entry of the screen in use, marked in the menu. */

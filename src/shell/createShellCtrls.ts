@@ -28,6 +28,7 @@ export function createAppCtrl({ session, display, connection, settings, platform
     wait: platform.wait,
     dialogs: platform.dialogs,
     app: platform.app,
+    sideMenu: platform.sideMenu,
     orders: services.orders,
     account: shell.account,
     startUpdateGate: shell.startUpdateGate,

@@ -11,7 +11,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { KeepAwake } from '../platform/keepAwake';
 import type { Push, PushHandlers, PushMessage, PushOptions, PushRegistration } from '../platform/push';
 import type { ScreenInfo, Size } from '../platform/screen';
-import type { SideMenu } from '../platform/sideMenu';
+import { askGuards, type LeaveGuard, type SideMenu } from '../platform/sideMenu';
 import type { NotificationPermission, SystemNotifications } from '../platform/systemNotifications';
 import type { Keyboard, StatusBar } from '../platform/systemBars';
 import type { SystemBrowser, SystemSettings } from '../platform/systemPages';
@@ -371,24 +371,25 @@ export class AppControlDouble implements AppControl {
 }
 
 export class SideMenuDouble implements SideMenu {
+  /** How many times the sliding menu was closed again by a guard. */
   closes = 0;
-  private readonly handlers = new Set<() => void>();
+  private readonly guards = new Set<LeaveGuard>();
 
-  onDidOpen(handler: () => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+  guardLeaving(guard: LeaveGuard): () => void {
+    this.guards.add(guard);
+    return () => this.guards.delete(guard);
   }
 
-  close(): void {
-    this.closes += 1;
+  mayLeave(): Promise<boolean> {
+    return askGuards(this.guards);
   }
 
-  /** The user opens the menu fully. */
-  open(): void {
-    this.handlers.forEach((handler) => handler());
+  /** The user opens the sliding menu fully; resolves once the guards have answered. */
+  async open(): Promise<void> {
+    if (!(await this.mayLeave())) this.closes += 1;
   }
 
   get listeners(): number {
-    return this.handlers.size;
+    return this.guards.size;
   }
 }
