@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { readTree, signIn } from './accounts';
 import { openMenu } from './menu';
 import { alertPlays, ordersTest as test } from './orders.fixture';
-import { orderShop, placeOrder } from './orderShop';
+import { orderShop, placeOrder, updateTree } from './orderShop';
 
 async function openOrders(page: Page): Promise<void> {
   await page.locator('[data-entry="commandes"]').click();
@@ -108,6 +108,35 @@ test('on a phone the date-time picker speaks French under its title and is as ta
   };
   await expect.poll(below).toBeLessThan(16);
   await expect(picker.locator('.modal-wrapper').evaluate((element) => element.getBoundingClientRect().height)).resolves.toBeLessThan(700);
+});
+
+test('on a 360-pixel phone each tab holds its label and a two-character badge', async ({ page, appUrl }) => {
+  const { shop, merchant, customer } = await orderShop({ orders: false });
+  const placed: string[] = [];
+  for (let i = 0; i < 22; i += 1) placed.push(await placeOrder(shop, customer('cust-alice'), { online: false }));
+  const moved: Record<string, number> = {};
+  for (const id of placed.slice(0, 12)) Object.assign(moved, { [`orders/${shop}-0/${id}/status`]: 2, [`ordersUserPending/${shop}/${id}/status`]: 2 });
+  await updateTree(moved);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, appUrl, merchant);
+  await page.locator('[data-screen="app.search"] ion-menu-button').click();
+  await openOrders(page);
+  await tab(page, 1).getByText('9+').waitFor();
+  await tab(page, 2).getByText('12').waitFor();
+  // Every text of a tab, label and badge, lies within the tab.
+  const outside = () =>
+    page.locator('[data-screen="app.commandes"] ion-segment-button').evaluateAll((tabs) =>
+      tabs.flatMap((tab) => {
+        const box = tab.getBoundingClientRect();
+        const label = tab.querySelector('.tab-label');
+        const parts: Element[] = label ? [...label.children] : [];
+        const range = document.createRange();
+        if (label?.firstChild) range.selectNodeContents(label.firstChild);
+        const rects = [range.getBoundingClientRect(), ...parts.map((part) => part.getBoundingClientRect())];
+        return rects.filter((r) => r.width > 0 && (r.left < box.left - 0.5 || r.right > box.right + 0.5)).map(() => tab.textContent?.trim());
+      }),
+    );
+  await expect.poll(outside).toEqual([]);
 });
 
 test('the archive tab pages the 120 demo orders as 50, 50 and 20 as the list is scrolled', async ({ page, appUrl }) => {
