@@ -96,14 +96,16 @@ describe('the buttons and the red marks as the form is filled in', () => {
   });
 
   it('marks what is typed and not yet right, and nothing while a field is empty', () => {
-    expect(signUpMarks(emptySignUp(), today)).toEqual({ email: '', birthday: '', adress1: '', cp: '', city: '' });
-    expect(signUpMarks(withFields({ email: 'zoe@', birthday: '03/0', adress1: 'ru', cp: '31', city: 'A' }), today)).toEqual({
+    expect(signUpMarks(emptySignUp(), today)).toEqual({ email: '', mobile: '', birthday: '', adress1: '', cp: '', city: '' });
+    expect(signUpMarks(withFields({ email: 'zoe@', mobile: '06 12 O4', birthday: '03/0', adress1: 'ru', cp: '31', city: 'A' }), today)).toEqual({
       email: '[mal formaté]',
+      mobile: '[chiffres uniquement]',
       birthday: 'JJ/MM/AAAA',
       adress1: '[incomplet]',
       cp: '[X]',
       city: '[incomplet]',
     });
-    expect(signUpMarks(complete, today)).toEqual({ email: '', birthday: '', adress1: '', cp: '', city: '' });
+    expect(signUpMarks(complete, today)).toEqual({ email: '', mobile: '', birthday: '', adress1: '', cp: '', city: '' });
+    expect(signUpMarks(withFields({ mobile: '+33 (0)6 12.34-56' }), today).mobile).toBe('');
   });
 });

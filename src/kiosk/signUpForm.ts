@@ -72,6 +72,7 @@ export const TERMS_REFUSED = "Merci d'accepter les conditions générales.";
 
 export const SIGN_UP_MARKS = {
   email: '[mal formaté]',
+  mobile: '[chiffres uniquement]',
   birthday: 'JJ/MM/AAAA',
   incomplete: '[incomplet]',
   cp: '[X]',
@@ -143,6 +144,7 @@ export function signUpMarks(fields: SignUpFields, today: Date) {
   const birthdayDigits = fields.birthday.replace(/\D/g, '').length;
   return {
     email: fields.email !== '' && !isEmailAddress(fields.email) ? SIGN_UP_MARKS.email : '',
+    mobile: PHONE_CHARACTERS.test(fields.mobile) ? '' : SIGN_UP_MARKS.mobile,
     birthday: birthdayDigits > 0 && !isBirthday(fields.birthday, today) ? SIGN_UP_MARKS.birthday : '',
     adress1: partial(fields.adress1, 3) ? SIGN_UP_MARKS.incomplete : '',
     cp: partial(fields.cp, 3) ? SIGN_UP_MARKS.cp : '',
