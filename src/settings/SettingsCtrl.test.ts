@@ -138,12 +138,12 @@ describe('"Notifier les commandes"', () => {
 });
 
 describe('the shop-open switch', () => {
-  it.each<[string, FieldsWrite, boolean, unknown[], number]>([
-    ['written', { ok: true, data: null }, false, [[99, 'OK']], 0],
-    ['refused by the network', { ok: false, reason: 'timeout', message: 'no answer in time' }, true, [null], 0],
-    ['refused to the demonstration account', { ok: false, reason: 'demo' }, true, [], 1],
-    ['without an ID token', { ok: false, reason: 'no-token' }, true, [], 0],
-  ])('closing the shop %s', async (_case, written, openAfter, popups, dialogs) => {
+  it.each<[string, FieldsWrite, boolean, unknown[], string[]]>([
+    ['written', { ok: true, data: null }, false, [[99, 'OK']], []],
+    ['refused by the network', { ok: false, reason: 'timeout', message: 'no answer in time' }, true, [null], []],
+    ['refused to the demonstration account', { ok: false, reason: 'demo' }, true, [], ['Vous ne pouvez pas modifier les paramètres de la démo.']],
+    ['without an ID token', { ok: false, reason: 'no-token' }, true, [], []],
+  ])('closing the shop %s', async (_case, written, openAfter, popups, refusals) => {
     const { ctrl, device, writes, statusPopups } = settingsScreen({ isCommande: true, carteIdx: 0 }, {}, written);
     ctrl.shopOpen.checked = true;
     device.dialogs.answerNext(1);
@@ -151,6 +151,6 @@ describe('the shop-open switch', () => {
     expect(writes).toEqual([{ shopIsClosed: true }]);
     expect(ctrl.shopOpen.checked).toBe(openAfter);
     expect(statusPopups).toEqual(popups);
-    expect(device.dialogs.shown.filter((dialog) => dialog.title === 'Fonctionnalité désactivée')).toHaveLength(dialogs);
+    expect(device.dialogs.shown.filter((dialog) => dialog.title === 'Fonctionnalité désactivée').map((dialog) => dialog.message)).toEqual(refusals);
   });
 });

@@ -24,6 +24,9 @@ export const CLICK_COLLECT_ACTIVATION = {
   buttons: ['Prendre RDV', 'Annuler'],
 } as const;
 
+/** A demonstration account may not change the shop's settings (written in its catalogue record). */
+export const DEMO_SETTINGS_REFUSAL = 'Vous ne pouvez pas modifier les paramètres de la démo.';
+
 /** The local parameters the settings screen writes, read back at the next start. */
 export const PARAMETER_KEYS = { forceHideMenu: 'forceHideMenu', scaleValue: 'scaleValue' } as const;
 
