@@ -88,6 +88,14 @@ describe('the journal on the local platform', () => {
     ]);
   });
 
+  it('a shop of a group without tags sees the credits its counter wrote under the group', async () => {
+    await platform.database.set('transaction/G_3', records(3, () => ''));
+    await platform.database.set('transaction/E_3', records(1, () => 'elsewhere'));
+    const account = { enseigneUID: 'E_3', masterEID: 'G_3', isTransaction: true };
+    const { ctrl } = await journalOf(await merchantOn(platform, account), account);
+    expect(ctrl.transactions.map((row) => row.uid)).toEqual(['cust-2', 'cust-1', 'cust-0']);
+  });
+
   it('the group logins of the demo: "centre" sees its own tag, "direction" every tag of the group', async () => {
     await applySeed(platform);
     // the screen reads what the sign-in copies from the seeded account record

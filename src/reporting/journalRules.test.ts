@@ -60,7 +60,7 @@ describe('sponsor pair marks', () => {
 describe('what the journal reads', () => {
   it.each([
     ['the shop’s own journal', { enseigneUID: 'E_10' }, { kind: 'plain', shop: 'E_10' }],
-    ['a shop of a group without tags reads its own journal', { enseigneUID: 'E_71', masterEID: 'G_70' }, { kind: 'plain', shop: 'E_71' }],
+    ['a shop of a group without tags reads the group’s journal, where its counter writes', { enseigneUID: 'E_71', masterEID: 'G_70' }, { kind: 'plain', shop: 'G_70' }],
     ['one tag of the group', { enseigneUID: 'E_71', masterEID: 'G_70', masterTagId: 'G70-centre' }, { kind: 'tag', shop: 'G_70', tagId: 'G70-centre' }],
     ['one tag of its own journal without a group', { enseigneUID: 'E_71', masterTagId: 'caisse' }, { kind: 'tag', shop: 'E_71', tagId: 'caisse' }],
     ['a prefix wins over a tag', { enseigneUID: 'E_70', masterEID: 'G_70', masterTagId: 'x', rootMasterTagId: 'G70-' }, { kind: 'prefix', shop: 'G_70', prefix: 'G70-' }],

@@ -25,12 +25,15 @@ export interface JournalAccount {
   rootMasterTagId?: string;
 }
 
-/** The tag prefix wins over the single tag; both read the group's journal (`masterEID`). */
+/**
+ * The tag prefix wins over the single tag. Every mode reads the journal the counter writes: the
+ * group's (`masterEID`) for a shop of a group, with or without tags.
+ */
 export function journalMode(account: JournalAccount): JournalMode {
-  const groupShop = account.masterEID || account.enseigneUID;
-  if (account.rootMasterTagId) return { kind: 'prefix', shop: groupShop, prefix: account.rootMasterTagId };
-  if (account.masterTagId) return { kind: 'tag', shop: groupShop, tagId: account.masterTagId };
-  return { kind: 'plain', shop: account.enseigneUID };
+  const shop = account.masterEID || account.enseigneUID;
+  if (account.rootMasterTagId) return { kind: 'prefix', shop, prefix: account.rootMasterTagId };
+  if (account.masterTagId) return { kind: 'tag', shop, tagId: account.masterTagId };
+  return { kind: 'plain', shop };
 }
 
 /** Whether the tag-prefix mode keeps a record: a tag that is not empty and begins with the prefix. */
