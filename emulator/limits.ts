@@ -71,6 +71,8 @@ export const memoryLimits = {
   outboxEntries: 1000,
   /** Push sendings remembered, so that a repeated one is sent once. */
   pushSendings: 1000,
+  /** Contact requests remembered, so that a repeated one is sent once. */
+  contactRequests: 1000,
 } as const;
 
 /** What a shop would not let one customer, or one address, take. */

@@ -77,6 +77,13 @@ describe('web API and notification services', () => {
       expect(message?.text).toContain('0612345678');
     });
 
+    it('sends a request that reaches it twice once, and a new request again', async () => {
+      for (const body of [{ ...request, requestId: 'c-1' }, { ...request, requestId: 'c-1' }, { ...request, requestId: 'c-2' }]) {
+        expect((await h.post('/webapi/prod/sendcontact', body)).status).toBe(200);
+      }
+      expect(h.services.outbox.list()).toHaveLength(2);
+    });
+
     it.each([
       ['another recipient', { dataEmail: 'someone@elsewhere.com' }],
       ['a malformed recipient', { dataEmail: 'contact@' }],

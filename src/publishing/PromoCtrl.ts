@@ -24,6 +24,8 @@ export interface PromoDeps {
   /** The web gateway's base address and the platform's own contact address (settings). */
   webApi: string;
   contactAddress: string;
+  /** A new unique id, for one request. */
+  newRequestId(): string;
 }
 
 /**
@@ -37,6 +39,9 @@ export class PromoCtrl {
   /** The last send failed: the sheet says so until the next one. */
   sendFailed = false;
   sending = false;
+  /** The id of the request for `requestFor`, kept until it is known received or the form changes. */
+  private requestId: string | null = null;
+  private requestFor = '';
 
   constructor(private readonly deps: PromoDeps) {}
 
@@ -78,7 +83,10 @@ export class PromoCtrl {
     try {
       wait.show();
       await this.timers.pause(REFERRAL_SEND_DELAY_MS);
-      const sent = await sendReferral(this.deps.webApi, referralRequest(this.form, this.deps.contactAddress, this.deps.session.enseigneUID));
+      const sent = await sendReferral(
+        this.deps.webApi,
+        referralRequest(this.form, this.deps.contactAddress, this.deps.session.enseigneUID, this.requestIdFor(this.form)),
+      );
       wait.hide();
       if (!sent.ok) {
         console.log('#ERROR', `referral: ${sent.reason} ${sent.status ?? ''}`);
@@ -86,11 +94,25 @@ export class PromoCtrl {
         return;
       }
       this.form = emptyReferral();
+      this.requestId = null;
       const { message, title, button } = REFERRAL_TEXTS.received;
       await dialogs.alert(message, title, button);
       this.sheetOpen = false;
     } finally {
       this.sending = false;
     }
+  }
+
+  /**
+   * A failed send may have reached the service all the same (its answer lost): sending the same
+   * referral again is the same request, which the service does not repeat.
+   */
+  private requestIdFor(form: ReferralForm): string {
+    const content = JSON.stringify(form);
+    if (this.requestId === null || this.requestFor !== content) {
+      this.requestId = this.deps.newRequestId();
+      this.requestFor = content;
+    }
+    return this.requestId;
   }
 }

@@ -8,5 +8,6 @@ export function createPromoCtrl({ session, cloud, platform, settings }: ScreenCo
     platform,
     webApi: settings.services.webApi,
     contactAddress: settings.services.contactAddress,
+    newRequestId: () => crypto.randomUUID(),
   });
 }

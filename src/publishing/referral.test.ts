@@ -21,12 +21,13 @@ describe('the referral form', () => {
     const form = { contact: ' Jean ', phone: '0612345678 ', shopName: ' Le Fournil', activity: 'boulangerie ' };
     expect(isReferralValid(form)).toBe(true);
     expect(isReferralValid({ ...form, activity: ' b ' })).toBe(false);
-    expect(referralRequest(form, 'contact@zeb-pro.local', 'E_10')).toEqual({
+    expect(referralRequest(form, 'contact@zeb-pro.local', 'E_10', 'r-1')).toEqual({
       dataEmail: 'contact@zeb-pro.local',
       dataNom: 'Jean',
       dataActivite: 'Le Fournil  -  boulangerie',
       dataNumTel: '0612345678',
       dataDemande: 'Parrainage de la part de E_10',
+      requestId: 'r-1',
     });
   });
 });

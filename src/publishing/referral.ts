@@ -30,13 +30,17 @@ export function isReferralValid(form: ReferralForm): boolean {
   return (Object.keys(REFERRAL_MIN_LENGTH) as ReferralField[]).every((field) => isFieldValid(form, field));
 }
 
-/** The contact service's request for a referral by the shop `shop`. */
-export function referralRequest(form: ReferralForm, contactAddress: string, shop: string): Record<string, string> {
+/**
+ * The contact service's request for a referral by the shop `shop`. `requestId` names this one
+ * request, so that the service sends a request that reaches it twice only once.
+ */
+export function referralRequest(form: ReferralForm, contactAddress: string, shop: string, requestId: string): Record<string, string> {
   return {
     dataEmail: contactAddress,
     dataNom: trimmed(form.contact),
     dataActivite: `${trimmed(form.shopName)}  -  ${trimmed(form.activity)}`,
     dataNumTel: trimmed(form.phone),
     dataDemande: `Parrainage de la part de ${shop}`,
+    requestId,
   };
 }

@@ -132,4 +132,23 @@ describe('the referral screen and the contact service', () => {
     await promo.send();
     expect([promo.sendFailed, promo.sheetOpen, promo.form.contact, device.wait.visible, device.dialogs.shown]).toEqual([true, true, 'Jo', false, []]);
   });
+
+  it('a referral sent again after its answer was lost reaches the platform once; the next one goes', async () => {
+    const { shell, device } = await merchant();
+    const promo = await shell.screens.open<PromoCtrl>('app.promo');
+    promo.openSheet();
+    const referral = { contact: 'Jo', phone: '0612345678', shopName: 'Au Bon Pain', activity: 'boulangerie' };
+    Object.assign(promo.form, referral);
+    await faults({ service: 'contact', mode: 'lose' });
+    await promo.send();
+    expect([promo.sendFailed, (await outbox()).length]).toEqual([true, 1]);
+
+    await faults({ service: 'contact', mode: 'ok' });
+    device.dialogs.answerNext(1, 1);
+    await promo.send();
+    expect([promo.sendFailed, (await outbox()).length]).toEqual([false, 1]);
+    Object.assign(promo.form, referral);
+    await promo.send();
+    expect((await outbox()).length).toBe(2);
+  });
 });
