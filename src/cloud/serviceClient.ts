@@ -1,6 +1,7 @@
 import { HTTP_TIMEOUT_MS } from './http';
 import { errorText, noAnswer } from './answers';
 import type { CloudResult } from './results';
+import { timeLimit } from './timeLimit';
 
 /** How the answer's body is taken: parsed as JSON, kept as text, or not read at all. */
 export type ServiceAnswer = 'json' | 'text' | 'none';
@@ -28,6 +29,7 @@ export async function callService<T = unknown>(
 ): Promise<CloudResult<T>> {
   const timeoutMs = options.timeoutMs === undefined ? HTTP_TIMEOUT_MS : options.timeoutMs;
   const payload = body === null ? undefined : JSON.stringify(options.token === undefined ? body : { ...body, token: options.token });
+  const limit = timeoutMs === null ? null : timeLimit(timeoutMs);
   let status: number;
   let text: string;
   try {
@@ -35,12 +37,14 @@ export async function callService<T = unknown>(
       method: body === null ? 'GET' : 'POST',
       headers: { ...(body !== null && { 'content-type': 'application/json' }), ...options.headers },
       body: payload,
-      ...(timeoutMs !== null && { signal: AbortSignal.timeout(timeoutMs) }),
+      ...(limit && { signal: limit.signal }),
     });
     status = response.status;
     text = options.answer === 'none' ? '' : await response.text();
   } catch (error) {
     return noAnswer(error);
+  } finally {
+    limit?.end();
   }
   if (status < 200 || status > 299) return { ok: false, reason: 'status', status, message: errorText(text) };
   if (options.answer === 'none') return { ok: true, data: undefined as T };

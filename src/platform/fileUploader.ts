@@ -1,3 +1,5 @@
+import { timeLimit } from '../cloud/timeLimit';
+
 /** The outcome of one upload: done, or why not (the storage's status when it answered). */
 export type UploadResult = { ok: true } | { ok: false; status?: number; message: string };
 
@@ -35,17 +37,15 @@ export function createFetchFileUploader(
       } catch (error) {
         return { ok: false, message: `the local file could not be read: ${error instanceof Error ? error.message : String(error)}` };
       }
+      const limit = timeLimit(UPLOAD_TIMEOUT_MS);
       try {
-        const response = await fetch(address, {
-          method: 'PUT',
-          headers: { ...headers },
-          body: file,
-          signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
-        });
+        const response = await fetch(address, { method: 'PUT', headers: { ...headers }, body: file, signal: limit.signal });
         if (response.ok) return { ok: true };
         return { ok: false, status: response.status, message: await response.text().catch(() => '') };
       } catch (error) {
         return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      } finally {
+        limit.end();
       }
     },
   };
