@@ -91,7 +91,7 @@ test('a category and a product with a picture are published; after a reload the 
   const { url } = inject('platform');
   const stored = (await readTree('carteJson/E_120')) as { lastChange: number; content: { list: { categories: { produits: { list: { img: string }[] } }[] }[] } };
   const address = stored.content.list[0]?.categories[0]?.produits.list[0]?.img ?? '';
-  expect(address).toMatch(new RegExp(`^${url}/storage/E_120/news/\\d{13}_pic\\.jpg$`));
+  expect(address).toMatch(new RegExp(`^${url}/storage/E_120/news/\\d{13}_pic\\.png$`));
   expect(stored.lastChange).toBe(1);
 
   await page.reload();
@@ -103,7 +103,7 @@ test('a category and a product with a picture are published; after a reload the 
     const bitmap = await createImageBitmap(await response.blob());
     return { status: response.status, type: response.headers.get('content-type'), width: bitmap.width, height: bitmap.height };
   }, address);
-  expect(served).toEqual({ status: 200, type: 'image/jpeg', width: 800, height: 450 });
+  expect(served).toEqual({ status: 200, type: 'image/png', width: 800, height: 450 });
 });
 
 test('categories reordered by dragging keep their order, the rewards their place, after publishing and a reload', async ({ page, appUrl }) => {

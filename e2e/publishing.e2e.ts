@@ -12,17 +12,17 @@ function picture(name: string, colour: string): string {
 
 const dialog = (page: Page) => page.locator('ion-alert');
 
-/** A landscape photo as the device's file dialog gives it: a PNG drawn by the page, 1600 × 900. */
-async function photo(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
+/** A landscape photo as the device's file dialog gives it: a picture drawn by the page, 1600 × 900. */
+async function photo(page: Page, type: 'image/png' | 'image/jpeg' = 'image/png'): Promise<Buffer> {
+  const data = await page.evaluate((type) => {
     const canvas = document.createElement('canvas');
     canvas.width = 1600;
     canvas.height = 900;
     const context = canvas.getContext('2d') as CanvasRenderingContext2D;
     context.fillStyle = '#8d5524';
     context.fillRect(0, 0, 1600, 900);
-    return canvas.toDataURL('image/png');
-  });
+    return canvas.toDataURL(type);
+  }, type);
   return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
 }
 
@@ -181,14 +181,14 @@ test('a news item published with a picture shows it in the list, served by the l
   const { url } = inject('platform');
   const [item] = Object.values((await readTree('actualites/E_84')) as Record<string, { img: string }>);
   const address = item?.img ?? '';
-  expect(address).toMatch(new RegExp(`^${url}/storage/E_84/news/\\d{13}_pic\\.jpg$`));
+  expect(address).toMatch(new RegExp(`^${url}/storage/E_84/news/\\d{13}_pic\\.png$`));
   expect(await card.locator('.bg-picture-shown').getAttribute('style')).toContain(address);
   const served = await page.evaluate(async (src) => {
     const response = await fetch(src);
     const bitmap = await createImageBitmap(await response.blob());
     return { status: response.status, type: response.headers.get('content-type'), width: bitmap.width, height: bitmap.height };
   }, address);
-  expect(served).toEqual({ status: 200, type: 'image/jpeg', width: 800, height: 450 });
+  expect(served).toEqual({ status: 200, type: 'image/png', width: 800, height: 450 });
 });
 
 test('a picture added to the gallery is uploaded at "PUBLIER" and shown from the local storage', async ({ phone: page, appUrl }) => {
@@ -203,7 +203,7 @@ test('a picture added to the gallery is uploaded at "PUBLIER" and shown from the
   await sheet.getByText('Insérer une photo').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Choisir une photo' }).click();
-  await (await chooser).setFiles({ name: 'fournil.png', mimeType: 'image/png', buffer: await photo(page) });
+  await (await chooser).setFiles({ name: 'fournil.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 'image/jpeg') });
   await sheet.locator('.gallery-sheet-picture').waitFor();
   await sheet.locator('textarea').fill('Le fournil');
   await sheet.getByRole('button', { name: 'Insérer' }).click();

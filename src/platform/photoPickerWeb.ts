@@ -1,7 +1,13 @@
 import { UNREADABLE_PICTURE, type PhotoPick, type PhotoPicker, type PhotoPickerOptions } from './photoPicker';
 
-/** The picture's "file path" in a browser: an address of the page's memory, ending in its extension. */
-const LOCAL_NAME = '#picture.jpg';
+/**
+ * How a picture is encoded again once scaled: a PNG stays a PNG (its transparency with it), any
+ * other picture becomes a JPEG. Its "file path" in a browser is an address of the page's memory,
+ * ending in the extension, which names the file it is stored as.
+ */
+function encodingOf(file: File): { type: 'image/png' | 'image/jpeg'; localName: string } {
+  return file.type === 'image/png' ? { type: 'image/png', localName: '#picture.png' } : { type: 'image/jpeg', localName: '#picture.jpg' };
+}
 
 /** Lets the user choose one file with the browser's file dialog; null when they close it. */
 function chooseFile(): Promise<File | null> {
@@ -29,14 +35,15 @@ async function decode(file: File): Promise<ImageBitmap | null> {
   }
 }
 
-function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, type, quality / 100));
 }
 
 /**
  * The photo picker of a browser: a file dialog for one picture, which is decoded, scaled down to
- * the width asked for when wider, and encoded as JPEG. Its path is an object address ending in
- * ".jpg"; as on iOS, `ios` adds the JPEG data in base64 before it, for the preview.
+ * the width asked for when wider, and encoded again (a PNG as PNG, anything else as JPEG). Its
+ * path is an object address ending in ".png" or ".jpg"; as on iOS, `ios` adds JPEG data in base64
+ * before it, for the preview.
  */
 export function createWebPhotoPicker(ios: boolean): PhotoPicker {
   return {
@@ -51,9 +58,10 @@ export function createWebPhotoPicker(ios: boolean): PhotoPicker {
       canvas.height = Math.round(bitmap.height * scale);
       canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
       bitmap.close();
-      const jpeg = await toJpeg(canvas, options.quality);
-      if (!jpeg) return { kind: 'failed', message: UNREADABLE_PICTURE };
-      const path = `${URL.createObjectURL(jpeg)}${LOCAL_NAME}`;
+      const encoding = encodingOf(file);
+      const picture = await encode(canvas, encoding.type, options.quality);
+      if (!picture) return { kind: 'failed', message: UNREADABLE_PICTURE };
+      const path = `${URL.createObjectURL(picture)}${encoding.localName}`;
       if (!ios) return { kind: 'picked', entries: [path] };
       const data = canvas.toDataURL('image/jpeg', options.quality / 100).slice('data:image/jpeg;base64,'.length);
       return { kind: 'picked', entries: [data, path] };
