@@ -76,7 +76,7 @@ test('a category and a product with a picture are published; after a reload the 
   await sheet(page).getByLabel('Tarif :').fill('4.5');
   await sheet(page).getByRole('button', { name: 'Ajouter', exact: true }).click();
   const row = category.locator('[data-region="products"] ion-item', { hasText: 'Tarte aux pommes' });
-  await row.getByText('4.50 €').waitFor();
+  await row.getByText('4,50 €').waitFor();
 
   // Both screens fit the phone: nothing to scroll sideways to reach the buttons.
   for (const box of [await row.getByRole('button', { name: 'Supprimer Tarte aux pommes' }).boundingBox()]) {

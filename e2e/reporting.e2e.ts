@@ -55,7 +55,7 @@ test('statistics: the chart of the 30 nightly records is drawn, its library load
   await openMenuEntry(page, 'stats');
   const screen = page.locator('[data-screen="app.stats"]');
   await screen.getByText('Total cartes activées: 38').waitFor();
-  await screen.getByText('Total points attribués: 839.3').waitFor();
+  await screen.getByText('Total points attribués: 839,3').waitFor();
   expect(await screen.getByText('retirés').count()).toBe(0);
   await screen.getByText('Données complètes').waitFor();
   expect(await screen.locator('tbody tr').count()).toBe(30);

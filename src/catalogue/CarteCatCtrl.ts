@@ -36,6 +36,7 @@ import {
   type ProductFields,
 } from './products';
 import { DELETE_TITLE, INTRODUCTION_PLACEHOLDER, NAME_MAX, YES_CANCEL, charactersLeft } from './texts';
+import { formatMoney } from '../ui/numbers';
 
 export const COPY_CREATED: PopupContent = Object.freeze({ icon: 'check', lines: textLines('Copie créée', 'bold'), durationMs: 1000 });
 export const USED_IN_GROUPS = {
@@ -544,7 +545,7 @@ export class CarteCatCtrl {
 
   /** "supp: +0.50€" for an item with a supplement, nothing otherwise. */
   supplementText(item: OptionItem): string {
-    return item.suppPrice ? `supp: +${Number(item.suppPrice).toFixed(2)}€` : '';
+    return item.suppPrice ? `supp: +${formatMoney(Number(item.suppPrice))}€` : '';
   }
 
   onOGItemDelete(position: number): void {

@@ -66,9 +66,9 @@ describe('stock and price as typed', () => {
 
   it.each([
     ['', 0, ''],
-    ['1.2', 1.2, '1.20 €'],
-    ['2,5', 2.5, '2.50 €'],
-    ['1.005', 1.01, '1.01 €'],
+    ['1.2', 1.2, '1,20 €'],
+    ['2,5', 2.5, '2,50 €'],
+    ['1.005', 1.01, '1,01 €'],
     ['x', 0, ''],
   ])('price %j is %s, shown %j', (typed, price, text) => {
     expect(priceOf(typed)).toBe(price);

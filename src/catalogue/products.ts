@@ -2,6 +2,7 @@ import { round2 } from '../scan/rounding';
 import { deepCopy, type CatalogueRecord, type CategoryRecord, type OptionRef, type ProductRecord } from './catalogueRecord';
 import { moveInList } from './categories';
 import { nextSkuId } from './itemIndex';
+import { formatMoney } from '../ui/numbers';
 
 /** A field's text as a number, a comma taken as the decimal point; null when it is none. */
 function numberOf(text: string | number | null | undefined): number | null {
@@ -33,7 +34,7 @@ export function stockText(stock: number | null | undefined): string {
 
 /** The price line of a product: two decimals and " €", nothing for a price of 0. */
 export function priceText(price: number | null | undefined): string {
-  return price ? `${price.toFixed(2)} €` : '';
+  return price ? `${formatMoney(price)} €` : '';
 }
 
 /** What the add and edit sheets hold for a product. */

@@ -1,5 +1,6 @@
 import { differenceInDays, format } from 'date-fns';
 import { unitAfter } from '../scan/wording';
+import { formatPoints } from '../ui/numbers';
 
 /**
  * One customer of the shop's customer file (`client/<shop>/<uid>`) as the list shows it: the
@@ -96,10 +97,7 @@ export function activatedLines(row: ClientRow): { activated: string; since: stri
   };
 }
 
-/** Made once: a formatter is costly to make, and a page draws a hundred balances. */
-const frenchNumber = new Intl.NumberFormat('fr-FR');
-
 /** An amount or a balance with its unit: "12,5 points", "1 point", "3,2€". */
 export function amountWithUnit(typeGain: string | undefined, n: number): string {
-  return `${frenchNumber.format(n)}${unitAfter(typeGain, n)}`;
+  return `${formatPoints(n)}${unitAfter(typeGain, n)}`;
 }

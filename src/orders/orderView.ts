@@ -13,6 +13,7 @@ import {
   type OrderRecord,
 } from './orderRecord';
 import { DATE_BLOCK, HISTORY_TEXTS, OUT_FOR_DELIVERY, STATUS_TITLES } from './texts';
+import { formatMoney } from '../ui/numbers';
 
 /** A control of the sheet, and the status it leads to. */
 export type OrderAction = 'accept' | 'refuse' | 'ready' | 'archive' | 'backToInProgress' | 'archiveCancelled' | 'refund';
@@ -81,11 +82,9 @@ export function getSubTotal(line: CartLine): number {
   return (number(line.price) + supplements) * number(line.quantity);
 }
 
-const EUROS = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** An amount with two decimals in the French format and " €": "12,50 €". */
 export function euros(amount: unknown): string {
-  return `${EUROS.format(number(amount))} €`;
+  return `${formatMoney(number(amount))} €`;
 }
 
 /** The cards' summary of the cart: "2x Croissant, 1x Baguette". */

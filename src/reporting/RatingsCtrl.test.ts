@@ -57,11 +57,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('ratings of a shop', () => {
-  it('5, 4 and 3 average 4.0 in blue over the whole list', async () => {
+  it('5, 4 and 3 average 4,0 in blue over the whole list', async () => {
     const { ctrl } = screen(new RatingsDouble({ E_1: ratings([5, 4, 3]) }));
     await vi.advanceTimersByTimeAsync(100);
     expect(ctrl.avis.map((row) => row.rate)).toEqual([3, 4, 5]);
-    expect(ctrl.average).toEqual({ text: '4.0', colour: 'blue', scope: '(total de 3 avis)' });
+    expect(ctrl.average).toEqual({ text: '4,0', colour: 'blue', scope: '(total de 3 avis)' });
     expect(ctrl.showMore).toBe(false);
   });
 
@@ -71,11 +71,11 @@ describe('ratings of a shop', () => {
     const { ctrl } = screen(reads);
     await vi.advanceTimersByTimeAsync(100);
     expect(ctrl.avis).toHaveLength(50);
-    expect(ctrl.average).toEqual({ text: '3.0', colour: 'orange', scope: '(sur les 50 derniers avis)' });
+    expect(ctrl.average).toEqual({ text: '3,0', colour: 'orange', scope: '(sur les 50 derniers avis)' });
     await scroll(ctrl);
     await scroll(ctrl);
     expect(ctrl.avis).toHaveLength(120);
-    expect(ctrl.average).toEqual({ text: '2.8', colour: 'red', scope: '(sur les 120 derniers avis)' });
+    expect(ctrl.average).toEqual({ text: '2,8', colour: 'red', scope: '(sur les 120 derniers avis)' });
     await scroll(ctrl);
     expect(ctrl.showMore).toBe(false);
     expect(ctrl.average?.scope).toBe('(total de 120 avis)');

@@ -4,13 +4,13 @@ import { amountShown, dayHeader, formattedTS, journalMode, matchesPrefix, pairMa
 describe('the amount of a row', () => {
   it.each([
     [12, 'point', 'up', '+12 points'],
-    [1.5, 'point', 'up', '+1.5 points'],
+    [1.5, 'point', 'up', '+1,5 points'],
     [1, 'point', 'up', '+1 point'],
-    [0.5, 'point', 'up', '+0.5 point'],
+    [0.5, 'point', 'up', '+0,5 point'],
     [-1, 'point', 'down', '-1 point'],
-    [-1.01, 'point', 'down', '-1.01 points'],
+    [-1.01, 'point', 'down', '-1,01 points'],
     [-10, 'carteMembre', 'down', '-10 points'],
-    [4.35, 'euro', 'up', '+4.35 €'],
+    [4.35, 'euro', 'up', '+4,35 €'],
     [-5, 'euro', 'down', '-5 €'],
     [0, 'point', null, null],
     [0, 'euro', null, null],

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import type { TypeGain } from '../shell/sharedState';
+import { formatPoints } from '../ui/numbers';
 
 /** A journal record as the crediting writes it (and the platform, for some sources). */
 export interface TransactionRecord {
@@ -66,7 +67,7 @@ export function amountShown(nb: unknown, typeGain: TypeGain): AmountShown {
   if (typeof nb === 'string') return { arrow: null, text: typeGain === 'euro' ? `${nb} €` : nb };
   if (typeof nb !== 'number' || !Number.isFinite(nb) || nb === 0) return { arrow: null, text: null };
   const unit = typeGain === 'euro' ? '€' : nb > 1 || nb < -1 ? 'points' : 'point';
-  return { arrow: nb > 0 ? 'up' : 'down', text: `${nb > 0 ? '+' : ''}${nb} ${unit}` };
+  return { arrow: nb > 0 ? 'up' : 'down', text: `${nb > 0 ? '+' : ''}${formatPoints(nb)} ${unit}` };
 }
 
 /** The record's calendar day on the device, "2025-01-06": rows of one day share a header. */

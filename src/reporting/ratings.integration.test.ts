@@ -58,7 +58,7 @@ describe('ratings on the local platform', () => {
     const { ctrl } = await ratingsScreen({ enseigneUID: 'E_1', isAvis: true });
     expect(ctrl.avis).toHaveLength(30);
     expect(ctrl.continueInfiniteScroll).toBe(false);
-    expect(ctrl.average).toEqual({ text: '4.0', colour: 'blue', scope: '(total de 30 avis)' });
+    expect(ctrl.average).toEqual({ text: '4,0', colour: 'blue', scope: '(total de 30 avis)' });
     expect(ctrl.avis[0]?.userid).toBe('cust-29');
   });
 
@@ -66,7 +66,7 @@ describe('ratings on the local platform', () => {
     await platform.database.set('rating/E_1', ratings(70, [3, 2]));
     const { ctrl, reads } = await ratingsScreen({ enseigneUID: 'E_1', isAvis: true });
     expect(ctrl.avis).toHaveLength(50);
-    expect(ctrl.average).toEqual({ text: '2.5', colour: 'red', scope: '(sur les 50 derniers avis)' });
+    expect(ctrl.average).toEqual({ text: '2,5', colour: 'red', scope: '(sur les 50 derniers avis)' });
     await reads();
     expect(ctrl.avis).toHaveLength(70);
     await reads();

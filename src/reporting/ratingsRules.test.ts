@@ -5,13 +5,13 @@ const sum = (marks: number[]) => marks.reduce((a, b) => a + b, 0);
 
 describe('the average', () => {
   it.each([
-    [[5, 4, 3], '4.0', 'blue'],
-    [[3, 2], '2.5', 'red'],
-    [[4, 3], '3.5', 'orange'],
-    [[3], '3.0', 'orange'],
-    [[4, 4, 4, 4, 4, 4, 4, 4, 4, 3], '3.9', 'orange'],
-    [[4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 3], '4.0', 'blue'],
-    [[1, 1, 2], '1.3', 'red'],
+    [[5, 4, 3], '4,0', 'blue'],
+    [[3, 2], '2,5', 'red'],
+    [[4, 3], '3,5', 'orange'],
+    [[3], '3,0', 'orange'],
+    [[4, 4, 4, 4, 4, 4, 4, 4, 4, 3], '3,9', 'orange'],
+    [[4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 3], '4,0', 'blue'],
+    [[1, 1, 2], '1,3', 'red'],
   ])('%j gives %s in %s', (marks, text, colour) => {
     expect(averageOf(sum(marks), marks.length)).toEqual({ text, colour });
   });

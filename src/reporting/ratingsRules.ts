@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { formatRatio } from '../ui/numbers';
 
 /** Ratings per page. */
 export const RATINGS_PAGE_SIZE = 50;
@@ -18,7 +19,7 @@ export type RatingColour = 'blue' | 'orange' | 'red';
 export function averageOf(sum: number, count: number): { text: string; colour: RatingColour } | null {
   if (sum === 0 || count === 0) return null;
   const average = Math.round((sum / count) * 10) / 10;
-  return { text: average.toFixed(1), colour: average >= 4 ? 'blue' : average >= 3 ? 'orange' : 'red' };
+  return { text: formatRatio(average), colour: average >= 4 ? 'blue' : average >= 3 ? 'orange' : 'red' };
 }
 
 /** The words after the average: the ratings read so far while more may follow, else all of them. */

@@ -64,8 +64,8 @@ describe('statistics on the local platform', () => {
     await platform.database.set('statsGenerales/E_1', { nbUsers: 3, nbScanPoints: 12.5 });
     const before = Date.now();
     const ctrl = await statsScreen('E_1');
-    await until(() => ctrl.totalLines.length === 2 && ctrl.totalLines[1]?.value === '12.5');
-    expect(ctrl.totalLines.map((line) => `${line.label} ${line.value}${line.unit}`)).toEqual(['Total cartes activées: 3', 'Total attribués: 12.5€']);
+    await until(() => ctrl.totalLines.length === 2 && ctrl.totalLines[1]?.value === '12,5');
+    expect(ctrl.totalLines.map((line) => `${line.label} ${line.value}${line.unit}`)).toEqual(['Total cartes activées: 3', 'Total attribués: 12,5€']);
     await platform.database.set('statsGenerales/E_1/nbScanDeb', 4);
     await until(() => ctrl.totalLines.length === 3);
     expect(ctrl.totalLines[2]).toEqual({ label: 'Total retirés:', value: '4', unit: '€' });

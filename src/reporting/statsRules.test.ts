@@ -63,16 +63,16 @@ describe('totals', () => {
     [0, '-'],
     ['12', '-'],
     [148, '148'],
-    [2315.5, '2315.5'],
+    [2315.5, '2\u202f315,5'],
   ])('%s is shown as %s', (value, shown) => {
     expect(totalText(value)).toBe(shown);
   });
 
   const totals = { nbUsers: 148, nbScanPoints: 2315, nbScanDeb: 640 };
   it.each([
-    ['point', totals, [['Total cartes activées:', '148', ''], ['Total points attribués:', '2315', ''], ['Total points retirés:', '640', '']]],
-    ['euro', totals, [['Total cartes activées:', '148', ''], ['Total attribués:', '2315', '€'], ['Total retirés:', '640', '€']]],
-    ['carteMembre', totals, [['Total cartes activées:', '148', ''], ['Total abonnements activés:', '2315', '']]],
+    ['point', totals, [['Total cartes activées:', '148', ''], ['Total points attribués:', '2\u202f315', ''], ['Total points retirés:', '640', '']]],
+    ['euro', totals, [['Total cartes activées:', '148', ''], ['Total attribués:', '2\u202f315', '€'], ['Total retirés:', '640', '€']]],
+    ['carteMembre', totals, [['Total cartes activées:', '148', ''], ['Total abonnements activés:', '2\u202f315', '']]],
     ['point', { nbUsers: 0, nbScanDeb: 0 }, [['Total cartes activées:', '-', ''], ['Total points attribués:', '-', '']]],
     ['euro', {}, [['Total cartes activées:', '-', ''], ['Total attribués:', '-', '']]],
   ] as const)('gain type %s with %j', (typeGain, given, expected) => {

@@ -3,6 +3,7 @@ import { fr } from 'date-fns/locale/fr';
 import { plainDigits } from '../cloud/digits';
 import type { Child } from '../cloud/results';
 import type { TypeGain } from '../shell/sharedState';
+import { formatPoints } from '../ui/numbers';
 
 /** Daily records per page. */
 export const STATS_PAGE_SIZE = 100;
@@ -84,7 +85,7 @@ export function dailyPage(ascending: readonly Child<DailyRecord>[]): { rows: Dai
 
 /** A total as shown: "-" when it is missing or 0. */
 export function totalText(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '-';
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? formatPoints(value) : '-';
 }
 
 /**

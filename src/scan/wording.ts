@@ -1,4 +1,5 @@
 // The words of the counter screen that depend on what a balance is: points, money or a member card.
+import { formatPoints } from '../ui/numbers';
 
 /** What a shop's balances are. Any value other than "euro" or "carteMembre" counts as points. */
 export type GainKind = 'point' | 'euro' | 'carteMembre';
@@ -37,7 +38,7 @@ export function promptFor(typeGain: string | undefined): string | null {
 /** The amount as the big display writes it: "+" for a credit, French number format, the unit. */
 export function amountShown(typeGain: string | undefined, n: number): string {
   const sign = n > 0 ? '+' : '';
-  return `${sign}${new Intl.NumberFormat('fr-FR').format(n)}${displayUnit(typeGain, n)}`;
+  return `${sign}${formatPoints(n)}${displayUnit(typeGain, n)}`;
 }
 
 // The result popups write units with a space before "€", and plain numbers (decimal point).
