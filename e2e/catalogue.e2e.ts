@@ -185,7 +185,7 @@ test('beside a fixed menu panel, an entry chosen with unpublished changes asks b
   const merchant = await createMerchant('E_123', { isCatalogue: true, isStats: true, carteIdx: 0 });
   await writeTree('carteJson/E_123/content/list/0', { introTitle: 'Bienvenue', intro: 'Au marché', categories: [{ name: 'Pains' }] });
   await signIn(page, appUrl, merchant);
-  const catalogue = await openCatalogue(page, false);
+  const catalogue = await openCatalogue(page);
   await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').click();
   await sheet(page).getByLabel(/^TITRE/).fill('Nouveau titre');
   await sheet(page).getByRole('button', { name: 'Modifier' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { readTree, signIn } from './accounts';
-import { openMenu } from './menu';
+import { openMenu, openMenuEntry } from './menu';
 import { alertPlays, ordersTest as test } from './orders.fixture';
 import { orderShop, placeOrder, updateTree } from './orderShop';
 
@@ -92,8 +92,7 @@ test('on a phone the date-time picker speaks French under its title and is as ta
   const { merchant } = await orderShop({ orders: true });
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, appUrl, merchant);
-  await page.locator('[data-screen="app.search"] ion-menu-button').click();
-  await openOrders(page);
+  await openMenuEntry(page, 'commandes');
   await card(page, '100121').click();
   await sheet(page).locator('[data-region="date-block"]').click();
   const picker = page.locator('.zeb-date-time-picker');
@@ -119,8 +118,7 @@ test('on a 360-pixel phone each tab holds its label and a two-character badge', 
   await updateTree(moved);
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page, appUrl, merchant);
-  await page.locator('[data-screen="app.search"] ion-menu-button').click();
-  await openOrders(page);
+  await openMenuEntry(page, 'commandes');
   await tab(page, 1).getByText('9+').waitFor();
   await tab(page, 2).getByText('12').waitFor();
   // Every text of a tab, label and badge, lies within the tab.
