@@ -31,9 +31,11 @@ export async function createMerchant(shop: string, record: Record<string, unknow
   const { url, apiKey } = inject('platform');
   const email = `shop-${randomBytes(5).toString('hex')}@zeb-pro.local`;
   const password = randomBytes(9).toString('base64url');
+  // With owner access, as the platform's own tools make accounts: the suite's many shops are held
+  // to no sign-up quota.
   const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
   const { localId } = (await response.json()) as { localId: string };

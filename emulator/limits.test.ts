@@ -104,12 +104,12 @@ describe('bodies in flight', () => {
 
 describe('quotas', () => {
   /** A sign-up over REST from `from`: its status and error message. */
-  function signUp(target: Platform, email: string, from = '127.0.0.1'): Promise<{ status: number; message?: string }> {
+  function signUp(target: Platform, email: string, from = '127.0.0.1', headers: Record<string, string> = {}): Promise<{ status: number; message?: string }> {
     const body = JSON.stringify({ email, password: 'secret-1', returnSecureToken: true });
     return new Promise((resolve, reject) => {
       const req = request(
         `${target.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${target.apiKey}`,
-        { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        { method: 'POST', localAddress: from, headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
         (res) => {
           let text = '';
           res.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -122,7 +122,7 @@ describe('quotas', () => {
   }
 
   it("refuses an address's sign-ups past the hour's quota with the vendor's code, which the SDK reports as too many requests; another address still signs up", async () => {
-    const fresh = await startTestPlatform();
+    const fresh = await startTestPlatform({ allowOwner: true });
     try {
       const made = await Promise.all(Array.from({ length: quotaLimits.signUpsPerAddressPerHour + 5 }, (_, i) => signUp(fresh, `burst${i}@zeb.test`)));
       expect(made.filter((answer) => answer.status === 200)).toHaveLength(quotaLimits.signUpsPerAddressPerHour);
@@ -131,6 +131,8 @@ describe('quotas', () => {
       connectAuthEmulator(sdk, fresh.url, { disableWarnings: true });
       await expect(createUserWithEmailAndPassword(sdk, 'one-more@zeb.test', 'secret-1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
       expect((await signUp(fresh, 'elsewhere@zeb.test', '127.0.0.9')).status).toBe(200);
+      // The platform's own tools (the browser tests' accounts) make accounts with owner access.
+      expect((await signUp(fresh, 'by-the-owner@zeb.test', '127.0.0.1', { authorization: 'Bearer owner' })).status).toBe(200);
     } finally {
       await fresh.stop();
     }

@@ -79,7 +79,7 @@ export const memoryLimits = {
 export const quotaLimits = {
   /** An account's record (`users/<uid>`) after a client's write: names, addresses, a balance at each shop. */
   accountRecordBytes: 256 * KiB,
-  /** New accounts from one address within an hour, as the vendor allows; then TOO_MANY_ATTEMPTS_TRY_LATER. */
+  /** New accounts from one address within an hour, as the vendor allows; then TOO_MANY_ATTEMPTS_TRY_LATER. Owner access is not counted. */
   signUpsPerAddressPerHour: 100,
   /** Addresses whose sign-ups are counted at once; the least recent are forgotten first. */
   signUpAddressesKept: 10_000,

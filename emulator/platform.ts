@@ -95,7 +95,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const maxWriteBytes = options.maxWriteBytes ?? requestLimits.writeBytes;
   const maxAnonymousBytes = options.maxAnonymousBytes ?? requestLimits.anonymousBytes;
   const rules = options.rules ?? (await loadRules(options.rulesFile ?? defaultRulesFile));
-  const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log, tokenLifetimeSeconds: options.tokenLifetimeSeconds });
+  const auth = await createAuthService({ dataDir, projectId: namespace, apiKey, log, allowOwner: options.allowOwner ?? false, tokenLifetimeSeconds: options.tokenLifetimeSeconds });
   const database = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'database'), rules, log, recover: options.recover ?? false });
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
   const network = new NetworkFaults();

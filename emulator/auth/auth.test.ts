@@ -23,7 +23,7 @@ interface Running {
 
 /** The service behind a bare HTTP server, as the platform will mount it. */
 async function serve(dataDir: string | null, projectId = PROJECT, tokenLifetimeSeconds?: number): Promise<Running> {
-  const service = await createAuthService({ dataDir, projectId, apiKey: API_KEY, log: silent, tokenLifetimeSeconds });
+  const service = await createAuthService({ dataDir, projectId, apiKey: API_KEY, log: silent, allowOwner: false, tokenLifetimeSeconds });
   const paths: string[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];

@@ -6,6 +6,7 @@ import { Identity, type VerifiedClaims } from './identity';
 import { answerAuthRequest, isAuthPath, sendReply } from './restApi';
 import { SignUpQuota } from './signUpQuota';
 import { quotaLimits } from '../limits';
+import { ownerAccess } from '../admin/ownerAccess';
 
 export { isAuthPath };
 import { loadTokenSecret } from './secret';
@@ -41,6 +42,8 @@ export async function createAuthService(options: {
   projectId: string;
   apiKey: string;
   log: Logger;
+  /** Whether requests with `Authorization: Bearer owner` from this machine get owner access. */
+  allowOwner: boolean;
   /** How long ID tokens stay valid (the vendor's hour unless set: a short one makes clients renew theirs often). */
   tokenLifetimeSeconds?: number;
 }): Promise<AuthService> {
@@ -63,7 +66,7 @@ export async function createAuthService(options: {
         res.writeHead(204).end();
         return true;
       }
-      const reply = await answerAuthRequest(identity, { apiKey, projectId }, req, url, body, signUps).catch((error: unknown) => {
+      const reply = await answerAuthRequest(identity, { apiKey, projectId }, req, url, body, signUps, ownerAccess(req, options.allowOwner) === 'granted').catch((error: unknown) => {
         log.error(`auth ${url.pathname}: ${error instanceof Error ? error.message : String(error)}`);
         return { status: 500, body: { error: { code: 500, message: 'INTERNAL_ERROR', errors: [] } }, outcome: 'internal error' };
       });

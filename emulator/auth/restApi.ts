@@ -18,7 +18,11 @@ export function isAuthPath(pathname: string): boolean {
   return pathname.startsWith(IDENTITY_PREFIX) || pathname === TOKEN_PATH;
 }
 
-/** Answers one sign-in request the way the vendor's endpoints do. */
+/**
+ * Answers one sign-in request the way the vendor's endpoints do. A request with owner access (the
+ * platform's own tools and the tests making their accounts) is held to no sign-up quota, as the
+ * vendor's admin access is not.
+ */
 export async function answerAuthRequest(
   identity: Identity,
   config: { apiKey: string; projectId: string },
@@ -26,6 +30,7 @@ export async function answerAuthRequest(
   url: URL,
   body: Buffer,
   signUps: SignUpQuota,
+  owner: boolean,
 ): Promise<Reply> {
   if (url.searchParams.get('key') !== config.apiKey) {
     return failure(400, 'API key not valid. Please pass a valid API key.', 'bad api key');
@@ -42,6 +47,7 @@ export async function answerAuthRequest(
     case 'accounts:signInWithPassword':
       return signInReply(await identity.signIn(request.email, request.password, req.socket.remoteAddress ?? ''), 'identitytoolkit#VerifyPasswordResponse', identity.tokenLifetimeSeconds);
     case 'accounts:signUp': {
+      if (owner) return signInReply(await identity.signUp(request.email, request.password), 'identitytoolkit#SignupNewUserResponse', identity.tokenLifetimeSeconds);
       const address = req.socket.remoteAddress ?? '';
       if (!signUps.begin(address)) return failure(400, TOO_MANY_SIGN_UPS, 'TOO_MANY_ATTEMPTS_TRY_LATER');
       const outcome = await identity.signUp(request.email, request.password);
