@@ -5,7 +5,7 @@
 // few minutes, the platform is killed twice and started again, ID tokens run out, an account's
 // rights change and a page is hidden. It prints, per tenth of the day, what each page holds, and
 // at the end how the orders rang and whether every credit was written once.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -48,10 +48,17 @@ const ended = () => elapsed() >= day.lengthMs;
 // What cuts the devices off now: a network cut or the platform down.
 let offline = false;
 const stumbles: string[] = [];
-const stumble = (device: string, what: string, error: unknown) => {
-  const line = `${device} ${what} at ${Math.round(elapsed() / 1000)} s: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`;
+const pictures = resolve(root, 'test-results');
+const stumble = (who: string, what: string, error: unknown) => {
+  const line = `${who} ${what} at ${Math.round(elapsed() / 1000)} s: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`;
   stumbles.push(line);
   console.log(`  (${line})`);
+  // The first few leave a picture of the page, as a failing browser test does.
+  const device = devices.find((candidate) => candidate.name === who);
+  if (device && stumbles.length <= 10) {
+    mkdirSync(pictures, { recursive: true });
+    void device.page.screenshot({ path: join(pictures, `soak-${stumbles.length}-${who}.png`) }).catch(() => undefined);
+  }
 };
 
 // How long the staff's steps take, by kind.
@@ -204,6 +211,7 @@ async function credit(device: Device, mine: Customer[], n: number): Promise<void
     const { outcome } = channel === 'qr' ? await device.creditByQr(customer.uid, amount) : await device.creditByEmail(customer.email, amount);
     timing(`credit by ${channel}`, Date.now() - started);
     credits.push({ device: device.name, customer: customer.uid, amount, channel, outcome, offline: wasOffline || offline });
+    if (outcome === 'refused') await device.settle();
   } catch (error) {
     credits.push({ device: device.name, customer: customer.uid, amount, channel, outcome: 'stumbled', offline: wasOffline || offline });
     stumble(device.name, `credit by ${channel}`, error);

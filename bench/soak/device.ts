@@ -259,6 +259,9 @@ export class Device {
       await open.first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
     }
     await this.toCounter();
+    // An e-mail search left open (its lookup cut off, say) hides the amount until it is cancelled.
+    const cancel = this.screen('search').getByRole('button', { name: 'Annuler', exact: true });
+    if (await cancel.isVisible()) await cancel.click();
   }
 
   close(): Promise<void> {
