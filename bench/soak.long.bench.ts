@@ -147,6 +147,7 @@ async function customers_(): Promise<void> {
           ordersSeen.push({ orderId: placed.orderId, writtenAt, seenAt });
           // Every fifteenth order is refused; the others accepted, made ready and archived.
           work.get(devices[i % devices.length]!.name)!.push({ orderId: placed.orderId, step: i % 15 === 7 ? 'refuse' : 'accept' });
+          doing.delete('customer');
           return;
         } catch (error) {
           if (ended()) return;
@@ -188,7 +189,9 @@ async function handleOrder(device: Device): Promise<void> {
     else await run();
     timing(step, Date.now() - started);
   } catch (error) {
-    stumble(device.name, `order ${job.orderId} ${step}`, error);
+    const shownIn = await device.listsShowing(job.orderId).catch(() => []);
+    const status = await orderStatus(job.orderId).catch(() => 'unknown');
+    stumble(device.name, `order ${job.orderId} ${step} (status ${status} on the platform, shown in list ${shownIn.join(', ') || 'none'})`, error);
     await device.settle().catch(() => undefined);
   }
   // Where the order stands now, as the platform holds it.
@@ -303,6 +306,7 @@ async function tenthsOfDay(): Promise<void> {
     };
     tenths.push(tenth);
     printTenth(tenth);
+    doing.delete('tenths');
   }
 }
 

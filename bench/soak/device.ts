@@ -209,6 +209,13 @@ export class Device {
     await sheet.waitFor({ state: 'hidden' });
   }
 
+  /** The orders screen's lists that show `orderId`'s card now (1 new … 4 archive), for a step that failed. */
+  listsShowing(orderId: string): Promise<string[]> {
+    return this.screen('commandes')
+      .locator(`[data-list]:has([data-card="${orderId}"])`)
+      .evaluateAll((lists) => lists.map((list) => list.getAttribute('data-list') ?? '?'));
+  }
+
   /** Whether the menu offers `entry` now. */
   offers(entry: string): Promise<boolean> {
     return this.page.locator(`[data-entry="${entry}"]`).isVisible();
