@@ -1,6 +1,7 @@
 // The cloud layer with the real SDK against the local platform, started in memory on a free port.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../emulator/platform';
+import { compileRules } from '../../emulator/database/rules/index';
 import { signedInRulesIndexing, startTestPlatform } from '../../emulator/testing';
 import { defaultSettings } from '../config/settings';
 import {
@@ -322,5 +323,41 @@ describe('database client writes', () => {
     device.database.goOffline();
     await vi.waitFor(async () => expect(await owner('GET', 'connected/E_10')).toBeNull(), { timeout: 10_000 });
     await device.firebase.close();
+  });
+});
+
+describe('a listen the rules take back', () => {
+  let gated: Platform;
+  beforeAll(async () => {
+    gated = await startTestPlatform({
+      rules: compileRules({ rules: { appPro: { '.read': "auth != null && root.child('open').val() === true" } } }),
+      allowOwner: true,
+    });
+    await gated.auth.createAccount({ email: EMAIL, password: PASSWORD });
+  });
+  afterAll(() => gated.stop());
+
+  it('is made again when asked once the account may read again, unless stopped meanwhile', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await gated.database.update('', { open: true, 'appPro/lastAndroidVersion': 80, 'appPro/lastIOSVersion': 80 });
+    const client = createCloud(defaultSettings(gated.url));
+    expect((await signIn(client.firebase.auth, EMAIL, PASSWORD)).ok).toBe(true);
+    const android: (number | null)[] = [];
+    const ios: (number | null)[] = [];
+    client.database.liveValue<number>(paths.appProLastVersion('android'), (value) => void android.push(value));
+    const stopIos = client.database.liveValue<number>(paths.appProLastVersion('ios'), (value) => void ios.push(value));
+    await vi.waitFor(() => expect([android, ios]).toEqual([[80], [80]]));
+
+    await gated.database.set('open', false);
+    await vi.waitFor(() => expect(log.mock.calls.filter(([line]) => line === 'The read failed: PERMISSION_DENIED')).toHaveLength(2));
+    stopIos();
+    await gated.database.update('', { open: true, 'appPro/lastAndroidVersion': 81, 'appPro/lastIOSVersion': 81 });
+    client.database.retryRefusedListens();
+    await vi.waitFor(() => expect(android).toEqual([80, 81]));
+    await gated.database.set('appPro/lastAndroidVersion', 82);
+    await vi.waitFor(() => expect(android).toEqual([80, 81, 82]));
+    expect(ios).toEqual([80]);
+    log.mockRestore();
+    await client.firebase.close();
   });
 });

@@ -9,7 +9,7 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 import type { FirebaseManager } from './firebaseManager';
-import { LiveList, LiveObject, liveValue, type Unsubscribe } from './live';
+import { LiveList, LiveObject, liveValue, RefusedListens, type Unsubscribe } from './live';
 import { newestFirst, type NewestFirstPage, type NewestFirstQuery } from './paging';
 import type { PathResult } from './paths';
 import { toQuery, type Bound, type Target } from './query';
@@ -35,7 +35,14 @@ const NO_ANSWER_IN_TIME = { ok: false, reason: 'timeout', message: 'no answer in
  * client's multi-location update, atomic counters and presence. Every outcome is a value.
  */
 export class CloudDatabase {
+  private readonly refusals = new RefusedListens();
+
   constructor(private readonly firebase: FirebaseManager) {}
+
+  /** Makes again the live listens the database refused: the account's rights have changed. */
+  retryRefusedListens(): void {
+    this.refusals.retry();
+  }
 
   /** The value of a node or query once; null when absent. Fails after 5000 ms without an answer. */
   async read<T = unknown>(target: Target, options: ReadOptions = {}): Promise<CloudResult<T | null>> {
@@ -88,15 +95,15 @@ export class CloudDatabase {
   }
 
   liveValue<T = unknown>(target: Target, handler: (value: T | null) => void): Unsubscribe {
-    return liveValue(toQuery(this.firebase, target), handler);
+    return liveValue(toQuery(this.firebase, target), handler, this.refusals);
   }
 
   liveObject<T = unknown>(target: Target, onChange?: (value: T | null) => void): LiveObject<T> {
-    return new LiveObject(toQuery(this.firebase, target), onChange);
+    return new LiveObject(toQuery(this.firebase, target), this.refusals, onChange);
   }
 
   liveList<T = unknown>(target: Target, onChange?: (items: Child<T>[]) => void): LiveList<T> {
-    return new LiveList(toQuery(this.firebase, target), onChange);
+    return new LiveList(toQuery(this.firebase, target), this.refusals, onChange);
   }
 
   /** Writes a value at a node (null deletes it). */

@@ -8,11 +8,39 @@ function failureCode(failure: Exclude<CloudResult<Query>, { ok: true }>): string
 }
 
 /**
+ * The listens the database took back (a right withdrawn), kept so that they are made again once
+ * the account may read once more: the right comes back without a restart.
+ */
+export class RefusedListens {
+  private readonly waiting = new Set<() => void>();
+
+  add(again: () => void): void {
+    this.waiting.add(again);
+  }
+
+  drop(again: () => void): void {
+    this.waiting.delete(again);
+  }
+
+  /** Makes each refused listen again; one still refused comes back here. */
+  retry(): void {
+    const again = [...this.waiting];
+    this.waiting.clear();
+    for (const listenAgain of again) listenAgain();
+  }
+}
+
+/**
  * Listens to a node or query: `handler` runs with the current snapshot at once and again at every
  * change. A refused listen is written to the log as "The read failed: <code>"; what the screen
- * showed stays.
+ * showed stays, and the listen waits in `refusals` to be made again.
  */
-function listen(target: CloudResult<Query>, handler: (snapshot: DataSnapshot) => void, refused: () => void): Unsubscribe {
+function listen(
+  target: CloudResult<Query>,
+  handler: (snapshot: DataSnapshot) => void,
+  refused: () => void,
+  refusals: RefusedListens,
+): Unsubscribe {
   const readFailed = (code: string): void => {
     console.log(`The read failed: ${code}`);
     refused();
@@ -21,14 +49,24 @@ function listen(target: CloudResult<Query>, handler: (snapshot: DataSnapshot) =>
     readFailed(failureCode(target));
     return () => {};
   }
-  return onValue(target.data, handler, (error) => {
-    readFailed('code' in error ? String(error.code) : error.message);
-  });
+  const query = target.data;
+  let stop: Unsubscribe = () => {};
+  const attach = (): void => {
+    stop = onValue(query, handler, (error) => {
+      readFailed('code' in error ? String(error.code) : error.message);
+      refusals.add(attach);
+    });
+  };
+  attach();
+  return () => {
+    refusals.drop(attach);
+    stop();
+  };
 }
 
 /** The live value of a node: `handler` gets the value (null when absent) now and at every change. */
-export function liveValue<T>(target: CloudResult<Query>, handler: (value: T | null) => void): Unsubscribe {
-  return listen(target, (snapshot) => handler(snapshot.val() as T | null), () => {});
+export function liveValue<T>(target: CloudResult<Query>, handler: (value: T | null) => void, refusals: RefusedListens): Unsubscribe {
+  return listen(target, (snapshot) => handler(snapshot.val() as T | null), () => {}, refusals);
 }
 
 function signal(): { promise: Promise<boolean>; settle: (loaded: boolean) => void } {
@@ -44,7 +82,7 @@ export class LiveObject<T> {
   readonly loaded: Promise<boolean>;
   private readonly unsubscribe: Unsubscribe;
 
-  constructor(target: CloudResult<Query>, onChange?: (value: T | null) => void) {
+  constructor(target: CloudResult<Query>, refusals: RefusedListens, onChange?: (value: T | null) => void) {
     const loaded = signal();
     this.loaded = loaded.promise;
     this.unsubscribe = listen(
@@ -55,6 +93,7 @@ export class LiveObject<T> {
         onChange?.(this.value);
       },
       () => loaded.settle(false),
+      refusals,
     );
   }
 
@@ -74,7 +113,7 @@ export class LiveList<T> {
   readonly loaded: Promise<boolean>;
   private readonly unsubscribe: Unsubscribe;
 
-  constructor(target: CloudResult<Query>, onChange?: (items: Child<T>[]) => void) {
+  constructor(target: CloudResult<Query>, refusals: RefusedListens, onChange?: (items: Child<T>[]) => void) {
     const loaded = signal();
     this.loaded = loaded.promise;
     this.unsubscribe = listen(
@@ -89,6 +128,7 @@ export class LiveList<T> {
         onChange?.(items);
       },
       () => loaded.settle(false),
+      refusals,
     );
   }
 

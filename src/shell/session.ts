@@ -79,7 +79,12 @@ export function createAccountSession(deps: SessionDeps): AccountSession {
       account.writeConnectionRecord(user.uid);
       watchAccount(user.uid, {
         session,
-        listenAccount: (id, onValue) => void database.liveValue<AccountRecord>(paths.users(id), onValue),
+        // Each new value of the record may give back a right: the listens it refused are made again.
+        listenAccount: (id, onValue) =>
+          void database.liveValue<AccountRecord>(paths.users(id), (record) => {
+            onValue(record);
+            database.retryRefusedListens();
+          }),
         account,
       });
     },
