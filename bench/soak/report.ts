@@ -61,8 +61,14 @@ export function printGoals(run: {
   const errors = devices.reduce((sum, device) => sum + device.pageErrors.length, 0);
   console.log(`uncaught page errors: ${errors} (goal 0)`);
   for (const device of devices) for (const error of device.pageErrors.slice(0, 5)) console.log(`   ${device.name}: ${error.split('\n')[0]}`);
-  console.log(`console errors: ${devices.map((device) => `${device.name} ${device.consoleErrors.length}`).join(', ')}`);
-  for (const device of devices) for (const error of [...new Set(device.consoleErrors)].slice(0, 5)) console.log(`   ${device.name}: ${error.slice(0, 200)}`);
+  // The browser's own line for each request the cuts and kills broke off, apart from the app's.
+  const cutOff = (line: string) => /^(Failed to load resource: net::ERR_|WebSocket connection to '[^']*' failed)/.test(line);
+  const counts = devices.map((device) => {
+    const broken = device.consoleErrors.filter(cutOff).length;
+    return `${device.name} ${device.consoleErrors.length} (${broken} the browser's for requests cut off)`;
+  });
+  console.log(`console errors: ${counts.join(', ')}`);
+  for (const device of devices) for (const error of [...new Set(device.consoleErrors.filter((line) => !cutOff(line)))].slice(0, 5)) console.log(`   ${device.name}: ${error.slice(0, 200)}`);
   const outside = devices.flatMap((device) => device.outside);
   if (outside.length > 0) console.log(`requests off this machine, refused: ${outside.length} (${[...new Set(outside)].slice(0, 3).join(', ')})`);
   console.log(`staff steps, median: ${[...run.timings].map(([kind, ms]) => `${kind} ${(median(ms) / 1000).toFixed(1)} s (${ms.length})`).join(', ')}`);
