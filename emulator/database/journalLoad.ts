@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { Logger } from '../log';
 import { DataDirectoryError, FILE_MODE } from './dataFiles';
 import type { Json } from './json';
-import { decodeRecord, type JournalRecord } from './journalRecords';
+import { decodeRecord, decodeRun, type Decoded, type JournalRecord } from './journalRecords';
 import { Replay } from './replay';
 import { readSnapshot } from './snapshotFile';
 
@@ -78,6 +78,9 @@ interface Damage {
   torn: boolean;
 }
 
+/** About how many bytes of records are decoded together. */
+const RUN_BYTES = 1024 * 1024;
+
 const aside = (dir: string, kind: string, extension: string) => join(dir, `${kind}-${new Date().toISOString().replace(/[:.]/g, '-')}.${extension}`);
 
 function truncateFile(file: string, length: number): void {
@@ -122,12 +125,22 @@ function replayJournals(sources: Source[], replay: Replay, baseSeq: number): { s
     if (last === null ? content.length === 0 : last <= seq) continue;
     let previous: number | null = null;
     let number = 0;
+    // The records of the run of lines from `start` up to `runEnd`, decoded together; null when a
+    // line among them is not sound, each of them then decoded alone to say which.
+    let run: JournalRecord[] | null = null;
+    let runAt = 0;
+    let runEnd = 0;
     // A plain loop, no closure made per line: this is most of a start's time.
     for (let start = 0; start < content.length; ) {
       number += 1;
       const newline = content.indexOf(0x0a, start);
+      if (start >= runEnd && newline !== -1) {
+        runEnd = Math.max(content.lastIndexOf(0x0a, Math.min(start + RUN_BYTES, content.length - 1)), newline) + 1;
+        run = decodeRun(content, start, runEnd);
+        runAt = 0;
+      }
       let reason: string | null = null;
-      const decoded = newline === -1 ? null : decodeRecord(content, start, newline);
+      const decoded: Decoded | null = newline === -1 ? null : run !== null ? { ok: true, record: run[runAt++] as JournalRecord } : decodeRecord(content, start, newline);
       if (decoded === null) reason = 'unfinished';
       else if (!decoded.ok) reason = decoded.reason;
       else {

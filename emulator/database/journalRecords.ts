@@ -131,6 +131,9 @@ function shaped(parsed: unknown, checked: boolean): JournalRecord {
 }
 
 const openingBrace = 0x7b;
+const openingBracket = 0x5b;
+const closingBracket = 0x5d;
+const comma = 0x2c;
 const space = 0x20;
 
 /** The number written as 8 lower-case hex digits at `start`, or -1. */
@@ -145,6 +148,51 @@ function hexAt(content: Buffer, start: number): number {
   return value;
 }
 
+/** Whether the line from `start` to `end` is a record with a checksum that matches it. */
+function checksumMatches(content: Buffer, start: number, end: number): boolean {
+  return end - start >= 10 && content[start] !== openingBrace && content[start + 8] === space && hexAt(content, start) === crc32Of(content, start + 9, end);
+}
+
+/**
+ * The records of the lines of `content` from `start` to `end` (just after a newline), read with
+ * one JSON parse: a parse per record costs more in the call than in the parsing. Each line's
+ * checksum is checked first, over its bytes, and then the line being a JSON value of its own is
+ * what the writer made of it. Null when any line is not a sound record with a checksum, for
+ * `decodeRecord` to say which.
+ */
+export function decodeRun(content: Buffer, start: number, end: number): JournalRecord[] | null {
+  // The lines as the elements of one JSON array: each checksum and its space made blanks, each
+  // newline a comma, the last one the closing bracket.
+  const text = Buffer.allocUnsafe(end - start + 1);
+  text[0] = openingBracket;
+  content.copy(text, 1, start, end);
+  let count = 0;
+  for (let line = start; line < end; ) {
+    const newline = content.indexOf(0x0a, line);
+    if (!checksumMatches(content, line, newline)) return null;
+    text.fill(space, line - start + 1, line - start + 10);
+    text[newline - start + 1] = comma;
+    count += 1;
+    line = newline + 1;
+  }
+  text[end - start] = closingBracket;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text.toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed) || parsed.length !== count) return null;
+  const records: JournalRecord[] = [];
+  try {
+    for (let i = 0; i < count; i += 1) records.push(shaped(parsed[i], true));
+  } catch (error) {
+    if (error instanceof ShapeError) return null;
+    throw error;
+  }
+  return records;
+}
+
 /** The line of `content` from `start` to `end` (its newline excluded). */
 export function decodeRecord(content: Buffer, start = 0, end = content.length): Decoded {
   const checked = content[start] !== openingBrace;
@@ -152,7 +200,7 @@ export function decodeRecord(content: Buffer, start = 0, end = content.length): 
   if (checked) {
     if (end - start < 10 || content[start + 8] !== space) return { ok: false, reason: 'no checksum' };
     from = start + 9;
-    if (hexAt(content, start) !== crc32Of(content, from, end)) return { ok: false, reason: 'checksum mismatch' };
+    if (!checksumMatches(content, start, end)) return { ok: false, reason: 'checksum mismatch' };
   }
   let parsed: unknown;
   try {
