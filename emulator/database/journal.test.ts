@@ -289,6 +289,30 @@ describe('a damaged journal', () => {
     expect(exportJson((await open(dir)).root)).toEqual({ a: 1, b: 2, c: 3 });
   });
 
+  // Records are read a megabyte at a time: damage in a later stretch is found at its own line.
+  it.each<[string, (line: string, seq: number) => string, string]>([
+    ['a changed byte', (line) => line.replace('"k', '"K'), 'checksum mismatch'],
+    ['a record that is not JSON', (_line, seq) => signed(`{"s":${seq},"w":[`), 'not JSON'],
+  ])('finds %s past the first megabyte of records at its entry and byte', async (_name, change, reason) => {
+    const dir = newDir();
+    const disk = new TestDisk();
+    const db = await open(dir, { disk });
+    const long = 'x'.repeat(40_000);
+    for (let i = 1; i <= 40; i += 1) await db.set(`k${i}`, long);
+    await disk.crash();
+    const whole = `${dir}-whole`;
+    cpSync(dir, whole, { recursive: true });
+    expect(Object.keys((await open(whole)).root as object)).toHaveLength(40);
+
+    const lines = readFileSync(journalFile(dir), 'utf8').split('\n');
+    const byte = lines.slice(0, 29).reduce((sum, line) => sum + line.length + 1, 0);
+    lines[29] = change(lines[29] as string, 30);
+    writeFileSync(journalFile(dir), lines.join('\n'));
+    await expect(open(dir)).rejects.toThrow(`journal.log: entry 30 at byte ${byte} is damaged (${reason})`);
+    const recovered = await open(dir, { recover: true });
+    expect(Object.keys(recovered.root as object).sort()).toEqual(Array.from({ length: 29 }, (_, i) => `k${i + 1}`).sort());
+  });
+
   it('reads journals and snapshots written before records carried checksums', async () => {
     const dir = newDir();
     mkdirSync(dir, { recursive: true });

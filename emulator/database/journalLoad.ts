@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { Logger } from '../log';
 import { DataDirectoryError, FILE_MODE } from './dataFiles';
 import type { Json } from './json';
-import { decodeRecord, decodeRun, type Decoded, type JournalRecord } from './journalRecords';
+import { decodeRecord, decodeRun, type JournalRecord } from './journalRecords';
 import { Replay } from './replay';
 import { readSnapshot } from './snapshotFile';
 
@@ -140,11 +140,15 @@ function replayJournals(sources: Source[], replay: Replay, baseSeq: number): { s
         runAt = 0;
       }
       let reason: string | null = null;
-      const decoded: Decoded | null = newline === -1 ? null : run !== null ? { ok: true, record: run[runAt++] as JournalRecord } : decodeRecord(content, start, newline);
-      if (decoded === null) reason = 'unfinished';
-      else if (!decoded.ok) reason = decoded.reason;
+      let record: JournalRecord | null = null;
+      if (newline === -1) reason = 'unfinished';
+      else if (run !== null) record = run[runAt++] as JournalRecord;
       else {
-        const record = decoded.record;
+        const decoded = decodeRecord(content, start, newline);
+        if (decoded.ok) record = decoded.record;
+        else reason = decoded.reason;
+      }
+      if (record !== null) {
         const gap = record.checked ? (previous === null ? record.seq > seq + 1 : record.seq !== previous + 1) : previous !== null && record.seq <= previous;
         if (gap) reason = `entry ${record.seq} follows ${previous ?? (seq === baseSeq ? `the snapshot's ${baseSeq}` : seq)}`;
         else {

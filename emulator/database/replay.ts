@@ -57,16 +57,24 @@ class Opened {
 
   /** The tree value it makes, emptied objects dropped, those with many children wide; the node stays as it is. */
   settled(): Json {
-    const keys: string[] = [];
-    const values: Json[] = [];
-    const add = (key: string, child: Child) => {
-      const value = child instanceof Opened ? child.settled() : child;
-      if (value === null) return;
-      keys.push(key);
-      values.push(value);
-    };
-    if (this.map) for (const [key, child] of this.map) add(key, child);
-    else for (let i = 0; i < this.keys.length; i += 1) add(this.keys[i] as string, this.values[i] as Child);
+    let keys: string[];
+    let values: Json[];
+    if (this.map === null && this.values.every((child) => child !== null && !(child instanceof Opened))) {
+      // Nothing opened below nor removed: the children are as they stay (a parent of many records).
+      keys = this.keys;
+      values = this.values as Json[];
+    } else {
+      keys = [];
+      values = [];
+      const add = (key: string, child: Child) => {
+        const value = child instanceof Opened ? child.settled() : child;
+        if (value === null) return;
+        keys.push(key);
+        values.push(value);
+      };
+      if (this.map) for (const [key, child] of this.map) add(key, child);
+      else for (let i = 0; i < this.keys.length; i += 1) add(this.keys[i] as string, this.values[i] as Child);
+    }
     if (keys.length === 0) return null;
     if (keys.length >= WIDE_MIN_CHILDREN) {
       const entries = this.map ? WideMap.of(new Map(keys.map((key, i) => [key, values[i] as Json]))) : WideMap.ofSorted(keys, values);
