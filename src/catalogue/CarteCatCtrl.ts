@@ -35,19 +35,28 @@ import {
   productsOf,
   type ProductFields,
 } from './products';
-import { DELETE_TITLE, INTRODUCTION_PLACEHOLDER, NAME_MAX, YES_CANCEL, charactersLeft } from './texts';
+import {
+  CATEGORY_NAME_LABEL,
+  DELETE_TITLE,
+  INTRODUCTION_PLACEHOLDER,
+  NAME_MAX,
+  REORDER,
+  WARNING_TITLE,
+  YES_CANCEL,
+  charactersLeft,
+} from './texts';
 import { formatMoney } from '../ui/numbers';
 
 export const COPY_CREATED: PopupContent = Object.freeze({ icon: 'check', lines: textLines('Copie créée', 'bold'), durationMs: 1000 });
 export const USED_IN_GROUPS = {
   message: "Cet article est utilisé dans un ou plusieurs groupes d'options, merci de l'y supprimer avant de pouvoir le supprimer ici.",
-  title: 'Attention',
+  title: WARNING_TITLE,
   button: 'OK',
 } as const;
 export const DELETE_GROUP = {
   message: "Confirmez la suppression de ce groupe d'option ? Il sera aussi définitivement supprimé de tous les items.",
   title: 'Attention !',
-  buttons: ['Supprimer', 'Annuler'],
+  buttons: [DELETE_TITLE, YES_CANCEL[1]],
 } as const;
 
 /** Delays of the category screen, in milliseconds. */
@@ -201,7 +210,7 @@ export class CarteCatCtrl {
   }
 
   get reorderLabel(): string {
-    return this.data.showReorder ? 'Valider cet ordre' : 'Réordonner';
+    return this.data.showReorder ? REORDER.done : REORDER.start;
   }
 
   get reorderDisabled(): boolean {
@@ -249,7 +258,7 @@ export class CarteCatCtrl {
   }
 
   get editCategorieCounter(): string {
-    return charactersLeft('Nom de la catégorie: ', this.tmp.editCategorie, NAME_MAX);
+    return charactersLeft(CATEGORY_NAME_LABEL, this.tmp.editCategorie, NAME_MAX);
   }
 
   get editIntroCounter(): string {

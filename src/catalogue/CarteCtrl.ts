@@ -7,7 +7,18 @@ import { addCategory, editableCategories, moveCategory, removeCategory, rewardCa
 import { cataloguePictureSlots } from './pictures/catalogueSlots';
 import type { PictureUploader } from './pictures/PictureUploader';
 import { applyPicked, removePicture } from './pictureFields';
-import { DELETE_TITLE, INTRODUCTION_PLACEHOLDER, INTRO_MAX, NAME_MAX, YES_CANCEL, charactersLeft } from './texts';
+import {
+  CATEGORY_NAME_LABEL,
+  DELETE_TITLE,
+  INTRODUCTION_PLACEHOLDER,
+  INTRO_MAX,
+  NAME_MAX,
+  NEW_CATEGORY,
+  REORDER,
+  WARNING_TITLE,
+  YES_CANCEL,
+  charactersLeft,
+} from './texts';
 
 export const DEMO_LOCK = {
   message: 'Vous ne pouvez pas mettre à jour le catalogue de la démo.',
@@ -23,7 +34,7 @@ export const PUBLISH_CONFIRM = { message: 'Mettre en ligne les modifications app
 export const LEAVE_WARNING = {
   message:
     'Vous n\'avez pas mis à jour vos modifications. Souhaitez-vous vraiment quitter le catalogue et perdre ses modifications ?',
-  title: 'Attention',
+  title: WARNING_TITLE,
   buttons: YES_CANCEL,
 } as const;
 export const PLEASE_WAIT = 'Merci de patienter';
@@ -116,11 +127,11 @@ export class CarteCtrl {
   }
 
   get addCategoryLabel(): string {
-    return this.categoryCount > 0 ? 'Nouvelle catégorie' : 'Ajouter une catégorie';
+    return this.categoryCount > 0 ? NEW_CATEGORY : 'Ajouter une catégorie';
   }
 
   get reorderLabel(): string {
-    return this.data.showReorder ? 'Valider cet ordre' : 'Réordonner';
+    return this.data.showReorder ? REORDER.done : REORDER.start;
   }
 
   /** Reordering needs two categories that can move. */
@@ -135,7 +146,7 @@ export class CarteCtrl {
   // Sheets.
 
   get newCategorieCounter(): string {
-    return charactersLeft('Nom de la catégorie: ', this.tmp.newCategorie, NAME_MAX);
+    return charactersLeft(CATEGORY_NAME_LABEL, this.tmp.newCategorie, NAME_MAX);
   }
 
   get editIntroCounter(): string {

@@ -5,7 +5,7 @@ export const carteScreen = defineScreen({
   name: 'app.carte',
   path: '/app/carte',
   template: () => import('./carte.vue'),
-  controller: () => import('./createCarteCtrl').then((module) => module.createCarteCtrl),
+  controller: () => import('./createCatalogueCtrls').then((module) => module.createCarteCtrl),
 });
 
 /** Fetches the catalogue screen's code, template and controller, ahead of its first opening. */
@@ -18,7 +18,7 @@ export const carteCatScreen = defineScreen({
   name: 'app.cartecat',
   path: '/app/carte/:catId',
   template: () => import('./carteCat.vue'),
-  controller: () => import('./createCarteCtrl').then((module) => module.createCarteCatCtrl),
+  controller: () => import('./createCatalogueCtrls').then((module) => module.createCarteCatCtrl),
 });
 
 export const catalogueScreens = [carteScreen, carteCatScreen];

@@ -13,6 +13,13 @@ export const REMOVE_PICTURE = {
 } as const;
 
 export const DELETE_TITLE = 'Supprimer';
+export const WARNING_TITLE = 'Attention';
+
+/** The reorder button: to start reordering, then to keep the order. */
+export const REORDER = { start: 'Réordonner', done: 'Valider cet ordre' } as const;
+
+export const CATEGORY_NAME_LABEL = 'Nom de la catégorie: ';
+export const NEW_CATEGORY = 'Nouvelle catégorie';
 
 /** "<label><characters left> car.", as the sheets count a field's room. */
 export function charactersLeft(label: string, text: string | null | undefined, max: number): string {

@@ -47,7 +47,8 @@ export const DELETE_CONFIRM = {
 
 export const DELETE_CONFIRM_AGAIN = { message: '', title: 'Confirmer la suppression ?', buttons: ['Confirmer', 'Annuler'] } as const;
 
-export const DELETE_FAILED = { message: 'Merci de réessayer', title: 'Erreur', button: 'OK' } as const;
+export const TRY_AGAIN = 'Merci de réessayer';
+export const DELETE_FAILED = { message: TRY_AGAIN, title: 'Erreur', button: 'OK' } as const;
 
 export const COUPON_CONFIRM = { message: '', title: 'Confirmer ?', buttons: ['Oui', 'Annuler'] } as const;
 

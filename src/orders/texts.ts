@@ -1,10 +1,13 @@
 // The orders' French texts, each in one place. A text that stands on two lines is a list of lines:
 // the screens draw each as text, never as markup.
 
+import { REFUND_REASON } from './orderRecord';
+
 /** The status popup's text when an order has moved on meanwhile (shown as an error, 4000 ms). */
 export const ORDER_CHANGED = "Cette commande a changé d'état<br/>ex: le client l'a annulée";
 
 export const REFUSAL = {
+  button: 'Refuser',
   placeholder: 'Raison du refus',
   missing: 'Expliquez au client le refus de sa commande',
 } as const;
@@ -16,7 +19,7 @@ export const REFUND_CONFIRM = {
 } as const;
 
 /** The popup texts of a refund. */
-export const REFUND_TEXTS = { done: 'Commande remboursée', failed: 'Erreur' } as const;
+export const REFUND_TEXTS = { done: REFUND_REASON, failed: 'Erreur' } as const;
 
 export const EXPORT_SOON = 'En développement<br/>bientôt disponible...';
 
@@ -120,7 +123,7 @@ export const DATE_BLOCK = {
 /** The two lines of each action button of the sheet. */
 export const ACTION_LABELS = {
   accept: ['Accepter', 'la commande'],
-  refuse: ['Refuser'],
+  refuse: [REFUSAL.button],
   ready: ['La commande', 'est prête'],
   archive: ['Archiver', 'la commande'],
   backToInProgress: ['Revenir au statut', '"En cours"'],

@@ -22,7 +22,7 @@ import { isPublicPicture } from '../catalogue/pictures/fileNames';
 import type { PictureSlot } from '../catalogue/pictures/PictureUploader';
 import type { PictureSteps } from './pictures';
 import { charsLeft } from './textLimits';
-import { DEMO_REFUSALS, RETRY_CANCEL, WAIT_TEXT, YES_CANCEL } from './texts';
+import { DEGRADED_CONNECTION, DEMO_REFUSALS, RETRY_CANCEL, WAIT_TEXT, YES_CANCEL } from './texts';
 
 export const GALLERY_TEXTS = {
   leave: {
@@ -34,7 +34,7 @@ export const GALLERY_TEXTS = {
   noChange: { message: 'Vous devez faire des modifications pour pouvoir les publier', title: 'Aucune modification', button: 'OK' },
   publishConfirm: { message: 'Mettre en ligne les modifications apportées à la galerie?', title: 'Publier' },
   writeFailed: { message: 'La mise à jour a échouée', title: 'Erreur' },
-  slowWrite: { message: 'Merci de vérifier la qualité de votre connexion internet et recommencer.', title: 'Connexion dégradée' },
+  slowWrite: { message: 'Merci de vérifier la qualité de votre connexion internet et recommencer.', title: DEGRADED_CONNECTION.title },
   done: { message: '', title: 'Mise à jour effectuée', button: 'OK' },
   uploadProgress: "Upload de l'image n° ",
 } as const;

@@ -4,13 +4,13 @@ import type { SessionState } from '../shell/sharedState';
 import { refusedToDemo } from './demoRefusal';
 import { NOTIFICATION_MAX, sendNotification } from './notificationRequest';
 import { charsLeft, isFilledWithin, trimmed } from './textLimits';
-import { DEGRADED_CONNECTION, DEMO_REFUSALS, YES_CANCEL } from './texts';
+import { CONFIRMATION_TITLE, DEGRADED_CONNECTION, DEMO_REFUSALS, YES_CANCEL } from './texts';
 
 export const NOTIFICATION_TEXTS = {
   confirm: {
     message:
       "Attention, ce message sera envoyé à tous vos clients sans possibilité pour vous de le modifier ou de l'annuler.\nConfirmez-vous l'envoi de cette notification?",
-    title: 'Confirmation',
+    title: CONFIRMATION_TITLE,
   },
   wait: "Merci de patienter jusqu'à 1 min.",
   sent: { message: 'Votre notification a été envoyée avec succès', title: 'Notification envoyée', button: 'OK' },

@@ -10,14 +10,14 @@ import { createNewsUpdate, deleteNewsUpdate, editNewsUpdate, newsOrderUpdate, re
 import { isPublicPicture } from '../catalogue/pictures/fileNames';
 import type { PictureSteps } from './pictures';
 import { charsLeft, isFilledWithin, isOverLimit } from './textLimits';
-import { DEMO_REFUSALS, WAIT_TEXT, YES_CANCEL } from './texts';
+import { CONFIRMATION_TITLE, DEMO_REFUSALS, WAIT_TEXT, YES_CANCEL } from './texts';
 
 export const NEWS_LIMITS = { titre: 35, intro: 300 } as const;
 
 export const NEWS_EDITOR_TEXTS = {
   newHeading: 'Publier une nouvelle actualité',
   editHeading: 'Mofidier cette actualité',
-  publishConfirm: { message: 'Publier cette actualité?', title: 'Confirmation' },
+  publishConfirm: { message: 'Publier cette actualité?', title: CONFIRMATION_TITLE },
   updateConfirm: { message: '', title: 'Mettre à jour ?' },
   deleteConfirm: { message: '', title: 'Supprimer ?' },
   removePicture: { message: 'Supprimer cette image?', title: 'Suppression' },

@@ -14,6 +14,7 @@ export const DEMO_REFUSALS = {
 } as const;
 
 export const YES_CANCEL = ['Oui', 'Annuler'] as const;
+export const CONFIRMATION_TITLE = 'Confirmation';
 export const RETRY_CANCEL = ['Recommencer', 'Annuler'] as const;
 
 /** A failed request to a platform service. */

@@ -1,4 +1,5 @@
 import type { WeeklyHours } from '../ui/hoursValue';
+import { DELIVERY_NAME } from './texts';
 
 /** The two kinds of order a shop may offer: collection ("À emporter") and delivery ("En livraison"). */
 export type OrderKind = 'collect' | 'delivery';
@@ -27,7 +28,7 @@ export function kindTexts(kind: OrderKind) {
         instruction: 'Séléctionnez les plages horaires de collectes des commandes en glissant votre doigt sur les cases.',
       }
     : {
-        name: 'En livraison',
+        name: DELIVERY_NAME,
         slots: 'livraisons',
         instruction: 'Séléctionnez les plages horaires de livraison en glissant votre doigt sur les cases.',
       };

@@ -32,3 +32,5 @@ export const PARAMETER_KEYS = { forceHideMenu: 'forceHideMenu', scaleValue: 'sca
 
 /** The status popup of a kind of order that the shop's catalogue record does not have. */
 export const KIND_NOT_SET_UP = 'fonction non activée';
+/** The delivery kind of order, its row in the settings and its sheet's title. */
+export const DELIVERY_NAME = 'En livraison';

@@ -1,5 +1,8 @@
 // The shell's French texts, each in one place.
 
+/** The title bar's back button, whatever the previous screen. */
+export const BACK = 'Retour';
+
 export const LOGIN_TEXTS = {
   noInternet: 'Problème de connexion internet',
   badLogin: 'Login incorrect',
