@@ -1,4 +1,4 @@
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -125,9 +125,14 @@ describe('the journal', () => {
     const dir = newDir();
     const disk = new TestDisk();
     const db = await open(dir, 200, disk);
-    for (let i = 0; i < 20; i += 1) await db.set(`items/i${i}`, { n: i, text: 'some text to fill the journal' });
-    // Far less than the 20 records (about 1,400 bytes). A compaction may be under way at this
-    // moment, the journal just set aside and its successor not yet made.
+    // Each compaction is let finish before the next write: on a busy machine the writes could
+    // otherwise outrun it, and the journal grow while it runs.
+    for (let i = 0; i < 20; i += 1) {
+      await db.set(`items/i${i}`, { n: i, text: 'some text to fill the journal' });
+      await expect.poll(() => existsSync(join(dir, 'journal.compacting.log'))).toBe(false);
+    }
+    // Far less than the 20 records (about 1,400 bytes). The last write may have just set the
+    // journal aside, its successor not yet made.
     const journalLength = (() => {
       try {
         return readFileSync(join(dir, 'journal.log')).length;
