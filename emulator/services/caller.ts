@@ -1,6 +1,7 @@
 // Who calls a service: the ID token is verified as the database verifies it, then the caller's
 // account record `users/<uid>` must be a shop account, whose `enseigneUID` names the only shop it
-// may act for. A missing flag counts as false.
+// may act for; an `isSelfie` account, which the app refuses at sign-in, gets nothing of a shop. A
+// missing flag counts as false.
 import { keyProblem } from '../database/data';
 import { isObject, type JsonObject } from '../database/json';
 import type { ServiceContext } from './context';
@@ -19,7 +20,7 @@ export async function shopCaller(context: Pick<ServiceContext, 'tree' | 'verifyI
   if (keyProblem(claims.uid) !== null) throw refuse(403, 'Not a shop account');
   const account = await context.tree.read(`users/${claims.uid}`);
   const shop = isObject(account) ? account.enseigneUID : null;
-  if (!isObject(account) || account.isEnseigne !== true || typeof shop !== 'string' || keyProblem(shop) !== null) {
+  if (!isObject(account) || account.isEnseigne !== true || account.isSelfie === true || typeof shop !== 'string' || keyProblem(shop) !== null) {
     throw refuse(403, 'Not a shop account');
   }
   return { uid: claims.uid, shop, account };

@@ -124,6 +124,7 @@ describe('web API and notification services', () => {
       ['a shop without contact record', 'E_20', { isAdmin: true }, 'valid', 409],
       ['an account with the export switched off', 'E_10', { isClients: true, isClientsExport: false }, 'valid', 403],
       ['an account without the customer-file right', 'E_10', { isStats: true }, 'valid', 403],
+      ['a selfie account, even an admin', 'E_10', { isSelfie: true, isAdmin: true }, 'valid', 403],
     ])('refuses %s', async (_, shop, flags, token, status) => {
       const caller = await h.shop(shop, flags);
       const response = await h.post('/webapi/prod/sendfichierclients', { idToken: token === 'forged' ? forged(caller.token) : caller.token });
