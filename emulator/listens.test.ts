@@ -20,9 +20,10 @@ afterAll(async () => {
   await platform.stop();
 });
 
+/** A shop account with the customer-file right. */
 async function merchant(shop: string): Promise<TestAccount> {
   const account = await createTestAccount(platform);
-  await platform.database.set(`users/${account.uid}`, { isEnseigne: true, enseigneUID: shop, email: account.email });
+  await platform.database.set(`users/${account.uid}`, { isEnseigne: true, enseigneUID: shop, isClients: true, email: account.email });
   return account;
 }
 

@@ -71,18 +71,19 @@ export class Database {
     return this.clock();
   }
 
-  canRead(path: Path, who: Requester): boolean {
-    return who === 'owner' || this.rules.canRead([...path], who, this.durable, this.clock());
+  /** May `who` read at `path`, with `query` (null: the whole node)? The rules see the query. */
+  canRead(path: Path, who: Requester, query: Query | null = null): boolean {
+    return who === 'owner' || this.rules.canRead([...path], who, this.durable, this.clock(), query);
   }
 
   /** `canRead`, with the tree locations the answer depends on (nothing for the owner). */
-  readAccess(path: Path, who: Requester): ReadAccess {
+  readAccess(path: Path, who: Requester, query: Query | null = null): ReadAccess {
     if (who === 'owner') return { granted: true, looked: [] };
-    return this.rules.readAccess([...path], who, this.durable, this.clock());
+    return this.rules.readAccess([...path], who, this.durable, this.clock(), query);
   }
 
   read(path: Path, who: Requester, query: Query | null = null): ReadOutcome {
-    if (!this.canRead(path, who)) return { ok: false, error: 'permission_denied' };
+    if (!this.canRead(path, who, query)) return { ok: false, error: 'permission_denied' };
     const node = getAt(this.durable, path);
     return { ok: true, value: query && !loadsAll(query) ? entriesToJson(runQuery(node, query)) : node };
   }

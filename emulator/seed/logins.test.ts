@@ -11,7 +11,7 @@ import { applySeed } from './index';
 const NOW = Date.now();
 const SV = { '.sv': 'timestamp' };
 type Login = keyof typeof staffLogins | keyof typeof customerLogins;
-type Access = { read: string } | { write: Record<string, Json> };
+type Access = { read: string; query?: string } | { write: Record<string, Json> };
 
 /** The crediting of `customer` by 10 at `shop`, as the counter screen writes it (mirrored to `mirror`). */
 function crediting(shop: string, customer: string, mirror?: string): Record<string, Json> {
@@ -47,7 +47,8 @@ const cases: [Login, string, Access, boolean][] = [
   ['boulangerie', 'the gallery published', { write: { 'galleryJson/E_10/lastChange': 100 } }, true],
   ['boulangerie', 'a crediting', { write: crediting('E_10', 'cust-alice') }, true],
   ['comptoir', 'the account of a customer scanned', { read: 'users/cust-alice' }, true],
-  ['comptoir', 'the lookup by e-mail in the customer file', { read: 'client/E_10' }, true],
+  ['comptoir', 'the lookup by e-mail in the customer file', { read: 'client/E_10', query: 'orderBy="em"&equalTo="alice.martin@example.com"' }, true],
+  ['comptoir', 'the whole customer file', { read: 'client/E_10' }, false],
   ['comptoir', 'a crediting', { write: crediting('E_10', 'cust-alice') }, true],
   ['comptoir', 'the journal', { read: 'transaction/E_10' }, false],
   ['comptoir', 'the catalogue published', { write: { 'carteJson/E_10/lastChange': 100 } }, false],
@@ -114,7 +115,7 @@ describe('the demo logins on the seeded demo', () => {
     const auth = `?auth=${tokens.get(login) ?? ''}`;
     const response =
       'read' in access
-        ? await fetch(`${platform.url}/${access.read}.json${auth}`)
+        ? await fetch(`${platform.url}/${access.read}.json${auth}${access.query ? `&${access.query}` : ''}`)
         : await fetch(`${platform.url}/.json${auth}`, { method: 'PATCH', body: JSON.stringify(access.write) });
     expect([200, 401], await response.clone().text()).toContain(response.status);
     expect(response.status === 200).toBe(expected);

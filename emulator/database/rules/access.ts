@@ -1,8 +1,10 @@
 import type { AuthClaims } from '../../auth/index';
 import type { Json } from '../json';
+import type { Query } from '../query';
 import { grants, type Value } from './evaluate';
 import type { Expr } from './parser';
 import type { RuleNode } from './ruleTree';
+import { queryVariable, type QueryVariable } from './queryVariable';
 import { nodeAt, Snapshot, type ReadLog } from './snapshot';
 
 interface Context {
@@ -10,6 +12,8 @@ interface Context {
   now: number;
   oldRoot: Json;
   newRoot: Json;
+  /** What a read asked for; only `.read` rules can see it. */
+  query: QueryVariable;
   log: ReadLog | null;
 }
 
@@ -20,17 +24,25 @@ export interface ReadAccess {
 }
 
 /**
- * May `auth` read at `path`? Granted when a `.read` on the way from the root to the path says so:
- * a grant holds for everything below it and cannot be taken back lower down.
+ * May `auth` read at `path`, with `query` (null: the whole node)? Granted when a `.read` on the way
+ * from the root to the path says so: a grant holds for everything below it and cannot be taken
+ * back lower down.
  */
-export function mayRead(rules: RuleNode, path: readonly string[], auth: AuthClaims | null, root: Json, now: number): boolean {
-  return granted(rules, 'read', path, { auth: authValue(auth), now, oldRoot: root, newRoot: root, log: null });
+export function mayRead(rules: RuleNode, path: readonly string[], auth: AuthClaims | null, root: Json, now: number, query: Query | null): boolean {
+  return granted(rules, 'read', path, { auth: authValue(auth), now, oldRoot: root, newRoot: root, query: queryVariable(query), log: null });
 }
 
 /** `mayRead`, with the locations the answer depends on. */
-export function readAccess(rules: RuleNode, path: readonly string[], auth: AuthClaims | null, root: Json, now: number): ReadAccess {
+export function readAccess(
+  rules: RuleNode,
+  path: readonly string[],
+  auth: AuthClaims | null,
+  root: Json,
+  now: number,
+  query: Query | null,
+): ReadAccess {
   const looked: ReadLog = [];
-  const yes = granted(rules, 'read', path, { auth: authValue(auth), now, oldRoot: root, newRoot: root, log: looked });
+  const yes = granted(rules, 'read', path, { auth: authValue(auth), now, oldRoot: root, newRoot: root, query: queryVariable(query), log: looked });
   return { granted: yes, looked };
 }
 
@@ -46,7 +58,7 @@ export function mayWrite(
   newRoot: Json,
   now: number,
 ): boolean {
-  const context: Context = { auth: authValue(auth), now, oldRoot, newRoot, log: null };
+  const context: Context = { auth: authValue(auth), now, oldRoot, newRoot, query: queryVariable(null), log: null };
   return paths.every((path) => granted(rules, 'write', path, context)) && validates(rules, paths, context);
 }
 
@@ -122,6 +134,7 @@ function evaluateAt(rule: Expr, location: readonly string[], captures: ReadonlyM
   const variables = new Map<string, Value>(captures);
   variables.set('auth', context.auth);
   variables.set('now', context.now);
+  variables.set('query', context.query);
   variables.set('root', new Snapshot(context.oldRoot, [], context.log));
   variables.set('data', new Snapshot(context.oldRoot, location, context.log));
   variables.set('newData', new Snapshot(context.newRoot, location, context.log));

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { AuthClaims } from '../../auth/index';
 import type { Json } from '../json';
 import type { Index } from '../order';
+import type { Query } from '../query';
 import { mayRead, mayWrite, readAccess, type ReadAccess } from './access';
 import { stripComments } from './comments';
 import { isIndexed } from './indexes';
@@ -10,10 +11,10 @@ import { compileRuleTree } from './ruleTree';
 export type { ReadAccess };
 
 export interface RuleSet {
-  /** May `auth` read (or listen) at `path` (segments), given the current tree? */
-  canRead(path: string[], auth: AuthClaims | null, root: Json, now: number): boolean;
+  /** May `auth` read (or listen) at `path` (segments) with `query` (null or left out: the whole node), given the current tree? */
+  canRead(path: string[], auth: AuthClaims | null, root: Json, now: number, query?: Query | null): boolean;
   /** `canRead`, with the tree locations the answer depends on (a listen is judged again when one changes). */
-  readAccess(path: string[], auth: AuthClaims | null, root: Json, now: number): ReadAccess;
+  readAccess(path: string[], auth: AuthClaims | null, root: Json, now: number, query?: Query | null): ReadAccess;
   /** May `auth` make this write? `paths` are the written locations (one, or every entry of a multi-location update); all must pass. */
   canWrite(paths: string[][], auth: AuthClaims | null, oldRoot: Json, newRoot: Json, now: number): boolean;
   /** Do the rules declare `index` for the children of the node at `path`? Keys and priorities need no declaration. */
@@ -24,8 +25,8 @@ export interface RuleSet {
 export function compileRules(source: unknown): RuleSet {
   const tree = compileRuleTree(source);
   return {
-    canRead: (path, auth, root, now) => mayRead(tree, path, auth, root, now),
-    readAccess: (path, auth, root, now) => readAccess(tree, path, auth, root, now),
+    canRead: (path, auth, root, now, query = null) => mayRead(tree, path, auth, root, now, query),
+    readAccess: (path, auth, root, now, query = null) => readAccess(tree, path, auth, root, now, query),
     canWrite: (paths, auth, oldRoot, newRoot, now) => mayWrite(tree, paths, auth, oldRoot, newRoot, now),
     isIndexed: (path, index) => isIndexed(tree, path, index),
   };

@@ -51,8 +51,8 @@ const tree = {
   appPro: { lastAndroidVersion: 80 },
 };
 
-type Access = { read: string } | { write: Record<string, Json> };
-/** Node, operation (the path read, or the entries of one update as the app or a customer sends it), verdicts. */
+type Access = { read: string; query?: string } | { write: Record<string, Json> };
+/** Node, operation (the path read and its query, or the entries of one update as the app or a customer sends it), verdicts. */
 type Row = [string, (me: string) => Access, string];
 
 const crediting = { nb: 10, type: 0, source: 0, uid: 'customer', ts: NOW, tagId: '' };
@@ -70,7 +70,12 @@ const rows: Row[] = [
   ['users/<customer>/<shop>: the deletion mark', () => ({ write: { 'users/customer/E_1/nbPoints': 0, 'users/customer/E_1/deleted': true } }), 'Ynnnnnnnnnn'],
   ['connected/<shop>: the presence records', () => ({ read: 'connected/E_1' }), 'nnnnnnnnnnn'],
   ['connected/<shop>/<own>: its presence', (me) => ({ write: { [`connected/E_1/${me}/dev2`]: { userId: me, devUUID: 'dev2', lastCon: NOW } } }), 'YYYYYYnnnnn'],
-  ['client/<shop>: the customer file', () => ({ read: 'client/E_1' }), 'YYYnYYnnnnn'],
+  ['client/<shop>: the customer file', () => ({ read: 'client/E_1' }), 'YnYnYnnnnnn'],
+  ['client/<shop>: the counter lookup by e-mail', () => ({ read: 'client/E_1', query: 'orderBy="em"&equalTo="customer@zeb.test"' }), 'YYYnYYnnnnn'],
+  ['client/<shop>: the counter lookup by mobile', () => ({ read: 'client/E_1', query: 'orderBy="destInvitation"&equalTo="%2B33612345678"' }), 'YYYnYYnnnnn'],
+  ['client/<shop>: a lookup from an e-mail on', () => ({ read: 'client/E_1', query: 'orderBy="em"&startAt="customer@zeb.test"' }), 'YnYnYnnnnnn'],
+  ['client/<shop>: a lookup of the empty e-mail', () => ({ read: 'client/E_1', query: 'orderBy="em"&equalTo=""' }), 'YnYnYnnnnnn'],
+  ['client/<shop>: the list newest first', () => ({ read: 'client/E_1', query: 'orderBy="ts"&limitToLast=20' }), 'YnYnYnnnnnn'],
   ['client/<shop>/<uid>: one row', () => ({ read: 'client/E_1/customer' }), 'YYYnYYnnnnn'],
   ['client/<shop>/<uid>: the crediting copy', () => ({ write: { 'client/E_1/customer/nb': 15, 'client/E_1/customer/ts': NOW } }), 'YYnnYYnnnnn'],
   ['client/<shop>/<uid>: the edit', () => ({ write: { 'client/E_1/customer/lastname': 'Dupont', 'client/E_1/customer/notes': 'VIP' } }), 'YnYnYnnnnnn'],
@@ -135,9 +140,10 @@ afterAll(async () => {
 async function granted(kind: Kind, access: Access): Promise<boolean> {
   await platform.database.set('', tree);
   const auth = kind === 'anonymous' ? '' : `?auth=${tokens.get(kind) ?? ''}`;
+  const query = 'read' in access && access.query ? `${auth === '' ? '?' : '&'}${access.query}` : '';
   const response =
     'read' in access
-      ? await fetch(`${platform.url}/${access.read}.json${auth}`)
+      ? await fetch(`${platform.url}/${access.read}.json${auth}${query}`)
       : await fetch(`${platform.url}/.json${auth}`, { method: 'PATCH', body: JSON.stringify(access.write) });
   expect([200, 401], await response.clone().text()).toContain(response.status);
   return response.status === 200;

@@ -1,6 +1,7 @@
 import { compileIndexOn } from './indexes';
 import { RuleSyntaxError } from './lexer';
 import { parseExpression, type Expr } from './parser';
+import { checkQueryUse } from './queryVariable';
 
 /** The rules of one level of the tree, compiled. */
 export interface RuleNode {
@@ -15,7 +16,7 @@ export interface RuleNode {
 }
 
 const BUILT_INS = {
-  '.read': ['auth', 'root', 'data', 'now'],
+  '.read': ['auth', 'root', 'data', 'now', 'query'],
   '.write': ['auth', 'root', 'data', 'newData', 'now'],
   '.validate': ['auth', 'root', 'data', 'newData', 'now'],
 } as const;
@@ -61,7 +62,9 @@ function compileExpression(value: unknown, location: string, variables: Readonly
   if (typeof value === 'boolean') return { kind: 'literal', value };
   if (typeof value !== 'string') throw new Error(`${location}: a rule is a boolean or an expression in a string`);
   try {
-    return parseExpression(value, variables);
+    const expr = parseExpression(value, variables);
+    checkQueryUse(expr);
+    return expr;
   } catch (error) {
     if (error instanceof RuleSyntaxError) throw new Error(`${location}: ${error.message} in ${JSON.stringify(value)}`, { cause: error });
     throw error;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthClaims } from '../../auth/index';
 import type { Json } from '../json';
+import { fromRest, fromWire, type Query } from '../query';
 import { compileRules } from './index';
 
 const alice: AuthClaims = { uid: 'alice', email: 'alice@zeb.test', email_verified: false, firebase: { sign_in_provider: 'password' } };
@@ -83,6 +84,38 @@ describe('data snapshots', () => {
   );
 });
 
+describe("a read's query, as the rules see it", () => {
+  const plain = { orderByKey: false, orderByPriority: false, orderByValue: false, orderByChild: null, startAt: null, endAt: null, equalTo: null, limitToFirst: null, limitToLast: null };
+  /** Whether the rules' `query` is `expected`, member by member. */
+  const sees = (query: Query | null, expected: Record<string, unknown>): boolean => {
+    const expression = Object.entries(expected).map(([member, value]) => `query.${member} === ${JSON.stringify(value)}`).join(' && ');
+    return compileRules({ rules: { '.read': expression } }).canRead([], alice, null, NOW, query);
+  };
+  it.each([
+    ['a plain read', null, {}],
+    ['HTTP: no parameters', fromRest(new URLSearchParams('')), {}],
+    ['HTTP: only an order', fromRest(new URLSearchParams('orderBy="$key"')), { orderByKey: true }],
+    ['HTTP: equalTo', fromRest(new URLSearchParams('orderBy="em"&equalTo="lu@mail.fr"')), { orderByChild: 'em', equalTo: 'lu@mail.fr' }],
+    ['HTTP: a range and a limit', fromRest(new URLSearchParams('orderBy="ts"&startAt=5&endAt=9&limitToLast=20')), { orderByChild: 'ts', startAt: 5, endAt: 9, limitToLast: 20 }],
+    ['HTTP: a start at the same value as the end', fromRest(new URLSearchParams('orderBy="ts"&startAt=5&endAt=5')), { orderByChild: 'ts', equalTo: 5 }],
+    ['HTTP: values from a start', fromRest(new URLSearchParams('orderBy="$value"&startAt=3&limitToFirst=2')), { orderByValue: true, startAt: 3, limitToFirst: 2 }],
+    ['HTTP: priorities to an end', fromRest(new URLSearchParams('orderBy="$priority"&endAt=1')), { orderByPriority: true, endAt: 1 }],
+    ['HTTP: a key', fromRest(new URLSearchParams('orderBy="$key"&equalTo="k1"')), { orderByKey: true, equalTo: 'k1' }],
+    ['HTTP: a nested child', fromRest(new URLSearchParams('orderBy="a/b"&equalTo=true')), { orderByChild: 'a/b', equalTo: true }],
+    ['websocket: the default', fromWire({}), {}],
+    ['websocket: equalTo', fromWire({ i: 'em', sp: 'lu@mail.fr', ep: 'lu@mail.fr' }), { orderByChild: 'em', equalTo: 'lu@mail.fr' }],
+    ['websocket: equalTo with a key', fromWire({ i: 'em', sp: 'lu@mail.fr', sn: 'k1', ep: 'lu@mail.fr', en: 'k1' }), { orderByChild: 'em', equalTo: 'lu@mail.fr' }],
+    ['websocket: equalTo and the last ones', fromWire({ i: 'tagId', sp: 'Caisse 2', ep: 'Caisse 2', l: 50, vf: 'r' }), { orderByChild: 'tagId', equalTo: 'Caisse 2', limitToLast: 50 }],
+    ['websocket: startAfter and endAt', fromWire({ i: 'ts', sp: 5, sn: '[MAX_NAME]', sin: false, ep: 9 }), { orderByChild: 'ts', startAt: 5, endAt: 9 }],
+    ['websocket: startAfter and endAt at one value', fromWire({ i: 'ts', sp: 5, sin: false, ep: 5 }), { orderByChild: 'ts', startAt: 5, endAt: 5 }],
+    ['websocket: keys from a start', fromWire({ i: '.key', sp: 'k', l: 3, vf: 'l' }), { orderByKey: true, startAt: 'k', limitToFirst: 3 }],
+    ['websocket: a limit in the default order', fromWire({ l: 5, vf: 'l' }), { orderByPriority: true, limitToFirst: 5 }],
+    ['websocket: values to an end', fromWire({ i: '.value', ep: 3 }), { orderByValue: true, endAt: 3 }],
+  ])('%s', (_case, query, members) => {
+    expect(sees(query, { ...plain, ...members })).toBe(true);
+  });
+});
+
 describe('what a read decision looked at', () => {
   const rules = compileRules({
     rules: { shops: { $shop: { '.read': "root.child('staff/' + auth.uid).val() === $shop || data.child('open').val() === true" } } },
@@ -104,6 +137,11 @@ describe('rule sets that do not compile', () => {
     ['an assignment', { '.read': 'auth.uid = 1' }, /unexpected character "="/],
     ['an unknown variable', { '.read': 'user === null' }, /unknown variable "user"/],
     ['newData in a read rule', { '.read': 'newData.exists()' }, /unknown variable "newData"/],
+    ['query in a write rule', { '.write': 'query.limitToFirst === 1' }, /unknown variable "query"/],
+    ['a member the query does not have', { '.read': "query.orderBy === 'em'" }, /query has no member "orderBy"/],
+    ['the query on its own', { '.read': 'query === null' }, /query is only used as query\.<member>/],
+    ['a member of the query by index', { '.read': "query['equalTo'] === 'x'" }, /query is only used as query\.<member>/],
+    ['a call on the query', { '.read': 'query.startAt() === 1' }, /query is only used as query\.<member>/],
     ['a wildcard used outside its level', { a: { '$x': {} }, b: { '.read': '$x === "1"' } }, /\/b\/\.read: unknown variable "\$x"/],
     ['a call of a non-method', { '.read': '(auth)()' }, /only methods can be called/],
     ['an unterminated string', { '.read': "'abc" }, /unterminated string/],

@@ -9,19 +9,27 @@ import { updateEntries } from '../data';
 import { Database } from '../database';
 import { nodeHash } from '../hash';
 import { getAt, toTree, type Json } from '../json';
-import type { RuleSet } from '../rules/index';
+import type { Query } from '../query';
+import { compileRules, type RuleSet } from '../rules/index';
 import { createRealtimeServer, type RealtimeOptions, type RealtimeServer } from './server';
 
 type Message = { t: string; d: Record<string, unknown> };
 
-/** Signed-in users read and write anywhere but `secret`; `shops/<shop>` is read by its staff (`staff/<uid>` = shop). */
-function readAccess(path: string[], auth: AuthClaims | null, root: Json) {
+/** `lookup` is read only by a query equal to a value of `em`, under the real rules evaluator. */
+const lookupRules = compileRules({ rules: { lookup: { '.read': "query.orderByChild === 'em' && query.equalTo !== null" } } });
+
+/**
+ * Signed-in users read and write anywhere but `secret`; `shops/<shop>` is read by its staff
+ * (`staff/<uid>` = shop); `lookup` as `lookupRules` say.
+ */
+function readAccess(path: string[], auth: AuthClaims | null, root: Json, now = 0, query: Query | null = null) {
+  if (path[0] === 'lookup') return lookupRules.readAccess(path, auth, root, now, query);
   if (auth === null || path[0] === 'secret') return { granted: false, looked: [] };
   if (path[0] !== 'shops') return { granted: true, looked: [] };
   return { granted: path.length > 1 && getAt(root, ['staff', auth.uid]) === path[1], looked: [['staff', auth.uid]] };
 }
 const rules: RuleSet = {
-  canRead: (path, auth, root) => readAccess(path, auth, root).granted,
+  canRead: (path, auth, root, now, query) => readAccess(path, auth, root, now, query).granted,
   readAccess,
   canWrite: (paths, auth) => auth !== null && !paths.some((path) => path[0] === 'secret'),
   isIndexed: () => true,
@@ -282,6 +290,19 @@ describe('websocket protocol', () => {
     expect(await client.request('g', { p: '/o/x', q: {} })).toEqual({ s: 'ok', d: { s: 1 } });
     expect(await client.request('g', { p: '/o', q: { i: 's', sp: 1, sin: true } })).toEqual({ s: 'ok', d: { x: { s: 1 }, y: { s: 2 } } });
     expect(await client.request('g', { p: '/secret', q: {} })).toMatchObject({ s: 'permission_denied' });
+  });
+
+  it('judges listens and gets by the query they send', async () => {
+    database.write([[['lookup'], { value: toTree({ a: { em: 'lu@mail.fr' }, b: { em: 'max@mail.fr' } }), serverValues: false }]], 'owner');
+    const client = await signedIn();
+    const lookup = { i: 'em', sp: 'lu@mail.fr', ep: 'lu@mail.fr' };
+    expect(await client.request('g', { p: '/lookup', q: lookup })).toEqual({ s: 'ok', d: { a: { em: 'lu@mail.fr' } } });
+    expect(await client.request('g', { p: '/lookup', q: { i: 'em', sp: 'lu@mail.fr' } })).toMatchObject({ s: 'permission_denied' });
+    expect(await client.request('g', { p: '/lookup', q: {} })).toMatchObject({ s: 'permission_denied' });
+    expect(await client.request('q', { p: '/lookup', q: lookup, t: 1, h: '' })).toMatchObject({ s: 'ok' });
+    expect(await client.request('q', { p: '/lookup', q: { i: 'em', l: 1, vf: 'l' }, t: 2, h: '' })).toMatchObject({ s: 'permission_denied' });
+    // A default listen is sent the whole node, whatever query it names.
+    expect(await client.request('q', { p: '/lookup', q: lookup, h: '' })).toMatchObject({ s: 'permission_denied' });
   });
 
   it('joins chunked frames, sends large messages in chunks, and ignores keepalives', async () => {

@@ -18,7 +18,7 @@ import { nestsDeeperThan } from '../jsonDepth';
 import { fromWire, loadsAll } from '../query';
 import { FrameAssembler, FrameError, encodeFrames, type TooLarge } from './frames';
 import { Grants } from './grants';
-import { currentData, dataPush, listenKey, pushesFor, revocation, type Listen, type Push, type Revocation } from './listens';
+import { currentData, dataPush, judgedQuery, listenKey, pushesFor, revocation, type Listen, type Push, type Revocation } from './listens';
 
 export interface ConnectionContext {
   database: Database;
@@ -333,7 +333,7 @@ export class Connection {
     for (const key of keys) {
       const listen = this.listens.get(key);
       if (!listen) continue;
-      const access = this.context.database.readAccess(listen.path, this.auth);
+      const access = this.context.database.readAccess(listen.path, this.auth, judgedQuery(listen));
       if (access.granted) {
         this.grants.record(key, access.looked);
         continue;
@@ -348,14 +348,14 @@ export class Connection {
     const path = pathOf(b);
     const tag = typeof b.t === 'number' ? b.t : null;
     const query = tag === null || b.q === undefined ? null : fromWire(b.q);
+    const listen: Listen = { path, query, wireQuery: b.q, tag, last: [] };
     const { database } = this.context;
-    const access = database.readAccess(path, this.auth);
+    const access = database.readAccess(path, this.auth, judgedQuery(listen));
     if (!access.granted) return permissionDenied;
     const key = listenKey(path, tag);
     if (!this.listens.has(key) && this.listens.size >= this.context.maxListens) {
       return refused('too_many_listens', `Too many listens on one connection: at most ${this.context.maxListens}`);
     }
-    const listen: Listen = { path, query, wireQuery: b.q, tag, last: [] };
     const data = currentData(listen, database.root);
     this.listens.set(key, listen);
     this.grants.record(key, access.looked);

@@ -4,7 +4,7 @@
 // whole result again whenever it changed, which also slides limit windows.
 import type { Change } from '../database';
 import { getAt, isPrefix, type Json, type Path } from '../json';
-import { entriesToJson, runQuery, type Entry, type Query } from '../query';
+import { entriesToJson, fromWire, loadsAll, runQuery, type Entry, type Query } from '../query';
 import { queryAfter } from '../queryUpdate';
 
 export interface Listen {
@@ -32,6 +32,16 @@ export interface Revocation {
 export function revocation(listen: Listen): Revocation {
   const p = listen.path.join('/');
   return listen.tag === null ? { a: 'c', b: { p } } : { a: 'c', b: { p, q: [listen.wireQuery] } };
+}
+
+/**
+ * The query the rules judge a listen by: what it is sent. A default listen gets the whole node, so
+ * its `q` counts only when that keeps every child (it only orders).
+ */
+export function judgedQuery(listen: Listen): Query | null {
+  if (listen.tag !== null) return listen.query;
+  const asked = listen.wireQuery === undefined ? null : fromWire(listen.wireQuery);
+  return asked !== null && loadsAll(asked) ? asked : null;
 }
 
 export function listenKey(path: Path, tag: number | null): string {
