@@ -3,9 +3,9 @@
 // profile:
 // - a counter device's cold start with its saved login on this machine's own network, until the
 //   scan screen can be used, and the JavaScript each loads before its first screen, gzipped;
-// - then on a mid-range phone on 4G, set through the browser's devtools protocol (150 ms round
-//   trip, 1.6 Mbit/s, the CPU 4 × slower): the login screen of a new device and the counter of a
-//   saved login, cold (no HTTP cache, no service worker) and warm (installed: the app from its
+// - then on a mid-range phone on 4G (390 × 844, its network and CPU set through the browser's
+//   devtools protocol: 150 ms round trip, 1.6 Mbit/s, the CPU 4 × slower): the login screen of a
+//   new device and the counter of a saved login, cold (no HTTP cache, no service worker) and warm (installed: the app from its
 //   service worker, the blank app from the HTTP cache), each to its first paint and to its first
 //   screen in front of the user (its button shown, fully opaque); with the longest main-thread
 //   task of the warm starts and the layout shift of every start (until a second after).
@@ -31,6 +31,7 @@ const phoneRounds = 5;
 /** A mid-range phone on 4G. */
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 };
 const PHONE_CPU_SLOWDOWN = 4;
+const PHONE_SCREEN = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 await build({ root, logLevel: 'warn' });
 const blankOut = mkdtempSync(join(tmpdir(), 'zeb-blank-app-'));
@@ -126,7 +127,7 @@ async function start(
 ): Promise<{ context: BrowserContext; page: Page; scripts: string[] }> {
   const context = await launchPersistentChromium(profile, {
     serviceWorkers: options.cold ? 'block' : 'allow',
-    viewport: { width: 1024, height: 768 },
+    ...(options.phone ? PHONE_SCREEN : { viewport: { width: 1024, height: 768 } }),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
