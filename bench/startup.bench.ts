@@ -5,10 +5,11 @@
 //   scan screen can be used, and the JavaScript each loads before its first screen, gzipped;
 // - then on a mid-range phone on 4G (390 × 844, its network and CPU set through the browser's
 //   devtools protocol: 150 ms round trip, 1.6 Mbit/s, the CPU 4 × slower): the login screen of a
-//   new device and the counter of a saved login, cold (no HTTP cache, no service worker) and warm (installed: the app from its
-//   service worker, the blank app from the HTTP cache), each to its first paint and to its first
-//   screen in front of the user (its button shown, fully opaque); with the longest main-thread
-//   task of the warm starts and the layout shift of every start (until a second after).
+//   new device and the counter of a saved login, cold (no HTTP cache, no service worker) and
+//   warm (installed: the app from its service worker, the blank app from the HTTP cache), each to
+//   its first paint and to its first screen in front of the user (its button shown, fully
+//   opaque); with the longest main-thread task of the warm starts and the layout shift of every
+//   start (until a second after).
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

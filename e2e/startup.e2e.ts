@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createMerchant, signIn, submitLogin } from './accounts';
+import { createMerchant, readTree, signIn, submitLogin, writeTree } from './accounts';
 import { test } from './fixtures';
 import { orderShop, placeOrder } from './orderShop';
+import { cameraTest } from './scan-camera.fixture';
 
 /**
  * Holds back every request for scan.db's worker script until the answered function is called:
@@ -103,4 +104,24 @@ test('on a phone the title keeps its place from the first frame, as the menu but
   await page.locator('.orders-badge').getByText('1', { exact: true }).waitFor();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   expect(await page.evaluate(() => (window as unknown as { titlePlaces: number[] }).titlePlaces)).toHaveLength(1);
+});
+
+cameraTest('a scan made before scan.db opens is queued once it opens, then credited once', async ({ camera, appUrl }) => {
+  const { page, qrText } = camera;
+  const merchant = await createMerchant('E_132');
+  await writeTree(`users/${qrText}`, { firstname: 'Chloé', lastname: 'Martin', email: 'chloe@example.fr', E_132: { nbPoints: 12, nbTotalPoints: 12 } });
+  await signIn(page, appUrl, merchant);
+  // Once the sign-in's writes are done, the page keeps the copy it starts from.
+  await expect.poll(() => page.evaluate(() => JSON.stringify({ ...localStorage }))).toContain('E_132');
+
+  const release = await holdStoreWorker(page);
+  await page.reload();
+  await page.getByRole('button', { name: 'Plus' }).click();
+  await amount(page).getByText('+2 pts').waitFor();
+  await page.getByRole('button', { name: 'SCANNER QR CODE' }).click();
+  await page.locator('[data-scanner="camera"]').waitFor({ state: 'detached', timeout: 20_000 });
+  release();
+  await expect.poll(() => readTree(`users/${qrText}/E_132/nbPoints`), { timeout: 20_000 }).toBe(14);
+  await page.getByText('1 transaction en attente').waitFor({ state: 'detached', timeout: 20_000 });
+  expect(await readTree(`users/${qrText}/E_132/nbPoints`)).toBe(14);
 });

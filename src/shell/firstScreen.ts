@@ -38,6 +38,9 @@ export function displayValues(inputs: DisplayInputs): DisplayValues {
   return { scaleValue, scaleMargin, exposeAsideVal, forceHideMenu };
 }
 
+/** The device's display parameters, read at every start whatever the saved login. */
+export const DISPLAY_KEYS = ['scaleValue', 'forceHideMenu'] as const;
+
 /** The local parameters a saved login restores before the first screen opens. */
 export function shopParameterKeys(shop: string) {
   return {

@@ -91,10 +91,13 @@ describe('the copy of the first readings kept outside scan.db', () => {
     hint.confirm(await readStartReadings(store));
     expect(new StartHint(storage).readings()).toEqual(NOTHING_STORED);
 
-    const done = hint.changing();
+    const done = hint.changing({ parameter: 'scaleValue', value: 1.2 });
     // The page dies here: the next start finds no copy and waits for the store.
     expect(new StartHint(storage).readings()).toBeUndefined();
-    done({ parameter: 'scaleValue', value: 1.2 });
+    done(true);
+    expect(new StartHint(storage).readings()?.parameters).toEqual({ scaleValue: 1.2 });
+    // The scanner's preferences are no part of the decision: their writes leave the copy in place.
+    hint.changing({ parameter: 'isFrontale', value: 'yes' });
     expect(new StartHint(storage).readings()?.parameters).toEqual({ scaleValue: 1.2 });
 
     await store.addOrUpdateParameter('scaleValue', 1.4);

@@ -1,4 +1,5 @@
 import type { StoreChange, StoreCopy } from '../store/DBQueryManager';
+import { DISPLAY_KEYS, shopParameterKeys } from './firstScreen';
 import type { StartReadings } from './startup';
 
 /** Where the copy is kept: the page's local storage, beside `scan.db` and cleared with it. */
@@ -6,6 +7,16 @@ export const START_HINT_KEY = 'zeb-pro.startReadings';
 
 /** What a device whose store was never created would read. */
 export const NOTHING_STORED: StartReadings = { savedShop: null, parameters: {} };
+
+/** The beginnings of the per-shop parameters' keys that the decision reads (`typegain_`, …). */
+const SHOP_KEY_BEGINNINGS = Object.values(shopParameterKeys(''));
+
+/** Whether a write can change what the first-screen decision reads (the scanner's preferences cannot). */
+function readFirst(change: StoreChange): boolean {
+  if (!('parameter' in change)) return true;
+  const key = change.parameter;
+  return (DISPLAY_KEYS as readonly string[]).includes(key) || SHOP_KEY_BEGINNINGS.some((beginning) => key.startsWith(beginning));
+}
 
 type HintStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -25,9 +36,10 @@ function parsed(text: string | null): StartReadings | undefined {
  * A copy of what the first-screen decision reads from `scan.db` — the saved login's shop id and
  * the parameters, never the e-mail or the password — so that a start draws its first screen while
  * the store's worker is still loading SQLite; the store's own readings confirm it once the file is
- * open. Every write of the saved login or of a parameter goes through `changing`: the copy is
- * taken away while the write is under way and put back once it is done, so that a page that dies
- * in between leaves no copy (the next start then waits for the store) rather than a wrong one.
+ * open. Every write of the saved login or of a parameter the decision reads goes through
+ * `changing`: the copy is taken away while the write is under way and put back once it is done, so
+ * that a page that dies in between leaves no copy (the next start then waits for the store) rather
+ * than a wrong one.
  */
 export class StartHint implements StoreCopy {
   private held: StartReadings | undefined;
@@ -53,12 +65,13 @@ export class StartHint implements StoreCopy {
     this.keep();
   }
 
-  changing(): (change: StoreChange | null) => void {
+  changing(change: StoreChange): (done: boolean) => void {
+    if (!readFirst(change)) return () => undefined;
     this.pending += 1;
     this.tried(() => this.storage?.removeItem(START_HINT_KEY));
-    return (change) => {
+    return (done) => {
       this.pending -= 1;
-      if (change === null) this.lost = true;
+      if (!done) this.lost = true;
       else if (this.held) this.held = applied(this.held, change);
       this.keep();
     };

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { SqlValue } from '../store/sqlDriver';
 import {
+  DISPLAY_KEYS,
   displayValues,
   firstScreenOfSavedLogin,
   restoreShopParameters,
@@ -91,9 +92,6 @@ export interface StartReadings {
   savedShop: string | null;
   parameters: Readonly<Record<string, SqlValue | undefined>>;
 }
-
-/** The device's display parameters, read whatever the saved login. */
-const DISPLAY_KEYS = ['scaleValue', 'forceHideMenu'] as const;
 
 async function parameter(store: DBQueryManager, key: string): Promise<SqlValue | undefined> {
   const read = await store.getParameter(key);

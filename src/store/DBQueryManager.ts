@@ -44,12 +44,12 @@ export type StoreChange =
   | { deleted: true };
 
 /**
- * A copy kept outside `scan.db` of what a start reads first from it, told of each write that changes
- * it: `changing` as the write is issued, then the function it answers with the change once the
- * write is done, or with nothing when it failed.
+ * A copy kept outside `scan.db` of what a start reads first from it, told of each write of the
+ * saved login or of a parameter: `changing` as the write is issued, then the function it answers
+ * once the write is done, with whether it went through.
  */
 export interface StoreCopy {
-  changing(): (change: StoreChange | null) => void;
+  changing(change: StoreChange): (done: boolean) => void;
 }
 
 /**
@@ -65,9 +65,9 @@ export class DBQueryManager {
 
   /** Runs a write that changes what `copy` holds, telling it before and after. */
   private async changing<T>(change: StoreChange, write: () => Promise<StoreResult<T>>): Promise<StoreResult<T>> {
-    const changed = this.copy?.changing();
+    const changed = this.copy?.changing(change);
     const result = await write();
-    changed?.(result.ok ? change : null);
+    changed?.(result.ok);
     return result;
   }
 
