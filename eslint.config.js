@@ -109,6 +109,21 @@ export default tseslint.config(
     },
   },
   {
+    // An icon either stands beside what names it (a button's label, a text) and is hidden from
+    // assistive technology, or says something alone and is named: never an image without a name.
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "VElement[rawName='ion-icon']:not(:has(VAttribute[key.name='aria-hidden'])):not(:has(VAttribute[key.name='aria-label'])):not(:has(VAttribute[key.argument.name='aria-label']))",
+          message: 'Give the icon aria-hidden="true" beside a named button or a text, or a French aria-label when it says something alone.',
+        },
+      ],
+    },
+  },
+  {
     // A screen's layout is named after the screen (login, menu, search, ...), a single lower-case
     // word by design; the parts it is made of are PascalCase components.
     files: ['src/**/[a-z]*.vue'],
