@@ -1,6 +1,5 @@
 // What the platform accepts from its clients and keeps for them, in one place: the platform reads
 // these, its tests build on them, the README lists them. Sizes are in bytes unless said otherwise.
-import type { AttemptRules } from './auth/attempts';
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -49,6 +48,16 @@ export const connectionLimits = {
   bufferedBytes: 16 * MiB,
   slowConsumerMs: 10_000,
 } as const;
+
+/** How failed attempts are counted and made to wait. */
+export interface AttemptRules {
+  /** Failures before the first wait. */
+  free: number;
+  firstWaitMs: number;
+  maxWaitMs: number;
+  /** A count with no failure for this long is forgotten. */
+  forgetMs: number;
+}
 
 /** Failed sign-ins, before each further one waits twice as long. */
 export const signInLimits: { perAccountFromAddress: AttemptRules; perAddress: AttemptRules; perAccount: AttemptRules; countsKept: number } = {

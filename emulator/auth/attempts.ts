@@ -3,16 +3,7 @@
 // meanwhile attempts are refused at once, without hashing anything. Attempts under way count as
 // failures to come, so that a burst of guesses sent together is held to the same few. A success
 // clears the count; a count left alone long enough is forgotten.
-import { signInLimits } from '../limits';
-
-export interface AttemptRules {
-  /** Failures before the first wait. */
-  free: number;
-  firstWaitMs: number;
-  maxWaitMs: number;
-  /** A count with no failure for this long is forgotten. */
-  forgetMs: number;
-}
+import { signInLimits, type AttemptRules } from '../limits';
 
 interface Count {
   failures: number;
