@@ -126,9 +126,10 @@ async function startServer(options: Partial<RealtimeOptions> = {}): Promise<void
     accountActive: (uid) => !disabled.has(uid),
     verifyIdToken: async (token) => {
       await new Promise((resolve) => setTimeout(resolve, verifyDelay));
-      // good-<uid> lasts an hour, brief-<uid> a second.
+      // good-<uid> lasts an hour, brief-<uid> two seconds: over one, whole seconds counted, so
+      // that a busy machine has the listens granted before the token runs out.
       const [kind, uid] = token.split('-') as [string, string];
-      const lifetime = kind === 'good' ? 3600 : kind === 'brief' ? 1 : null;
+      const lifetime = kind === 'good' ? 3600 : kind === 'brief' ? 2 : null;
       if (lifetime === null || disabled.has(uid)) return null;
       return { uid, exp: Math.floor(Date.now() / 1000) + lifetime } as AuthClaims;
     },
