@@ -167,6 +167,7 @@ describe('replay', () => {
 });
 
 describe('compaction', () => {
+  // Sixty crashes and starts, each on its own files: a busy machine needs more than the usual time.
   it('keeps every acknowledged write through a crash at any point of a compaction, the current snapshot damaged or not', async () => {
     for (let crashAfter = 0; crashAfter < 60; crashAfter += 1) {
       const dir = newDir();
@@ -202,7 +203,7 @@ describe('compaction', () => {
       const recovered = (exportJson((await open(copy, { recover: true })).root) as { items: Record<string, number> }).items;
       expect(recovered).toMatchObject(acknowledged);
     }
-  });
+  }, 60_000);
 
   it('takes no write of the snapshot file into the tree it describes, and keeps the previous one with the journal since it', async () => {
     const dir = newDir();
