@@ -2,7 +2,8 @@
 // bench/blankApp/) built by the same Vite in this run, each start a new browser on a device's
 // profile:
 // - a counter device's cold start with its saved login on this machine's own network, until the
-//   scan screen can be used, and the JavaScript each loads before its first screen, gzipped;
+//   scan screen can be used, and the JavaScript each asks for before its first screen is usable,
+//   gzipped (what loads after it, in the background, is not counted), the login's of a new device too;
 // - then on a mid-range phone on 4G (390 × 844, its network and CPU set through the browser's
 //   devtools protocol: 150 ms round trip, 1.6 Mbit/s, the CPU 4 × slower): the login screen of a
 //   new device and the counter of a saved login, cold (no HTTP cache, no service worker) and
@@ -156,13 +157,18 @@ async function measure(target: Target, screen: Screen, profile: string, options:
     polling: 50,
   });
   await page.waitForTimeout(1000);
-  const figures = await page.evaluate(() => {
+  const { figures, requestedBefore } = await page.evaluate(() => {
     const seen = (window as unknown as { __start: { usableAt: number; shift: number; longestTask: number } }).__start;
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    return { firstPaint: paint, usable: seen.usableAt, shift: seen.shift, longestTask: seen.longestTask };
+    // What the page asked for before its first screen was usable: what it loads after is not initial.
+    const early = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= seen.usableAt);
+    return {
+      figures: { firstPaint: paint, usable: seen.usableAt, shift: seen.shift, longestTask: seen.longestTask },
+      requestedBefore: early.map((entry) => new URL(entry.name).pathname),
+    };
   });
   await context.close();
-  return { figures, scripts };
+  return { figures, scripts: scripts.filter((path) => requestedBefore.includes(path)) };
 }
 
 /** A device that signed in once (the app), or opened once (the blank app): its profile. */
@@ -207,6 +213,9 @@ for (let round = 0; round < rounds; round += 1) {
     initialJs[target] = gzipped(target === 'app' ? resolve(root, 'dist') : blankOut, scripts);
   }
 }
+// The login of a new device has a first file of its own.
+const loginStart = await measure('app', 'login', await preparedProfile('app', 'login', false), { cold: true, phone: false });
+const loginJs = gzipped(resolve(root, 'dist'), loginStart.scripts);
 
 // On the phone: each page, cold and warm, side by side with the blank app.
 const phone: { label: string; app: StartFigures[]; blank: StartFigures[] }[] = [];
@@ -234,6 +243,8 @@ console.log(`blank Ionic Vue app with the SDK:          median ${ms(median(times
 console.log(`start-up ratio (app / blank app): ${(median(times.app) / median(times.blank)).toFixed(2)} (goal <= 1.3)`);
 console.log(`initial JavaScript, gzip: app ${kB(initialJs.app)}, blank app ${kB(initialJs.blank)}`);
 console.log(`initial JavaScript ratio (app / blank app): ${(initialJs.app / initialJs.blank).toFixed(2)} (goal <= 1.5)`);
+console.log(`initial JavaScript of a new device's login, gzip: app ${kB(loginJs)}`);
+console.log(`initial JavaScript ratio (login, app / blank app): ${(loginJs / initialJs.blank).toFixed(2)} (goal <= 1.5)`);
 console.log(`on a phone (${PHONE_NETWORK.latency} ms round trip, 1.6 Mbit/s, CPU ${PHONE_CPU_SLOWDOWN} x slower), medians of ${phoneRounds} starts:`);
 for (const row of phone) {
   const of = (list: StartFigures[], key: keyof StartFigures) => median(list.map((figures) => figures[key]));

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import appConfig from '../vite.config';
-import { findIcons, findIonicWrappers, ionicComponentsByScreen, rewriteImports } from './ionicComponents';
+import { findIcons, findIonicOverlays, findIonicWrappers, ionicComponentsByScreen, rewriteImports } from './ionicComponents';
 
 const root = resolve(import.meta.dirname, '..');
 const ionicVueSource = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
@@ -25,6 +25,23 @@ describe("@ionic/vue's wrappers", () => {
     for (const name of ['IonPage', 'IonRouterOutlet', 'IonApp', 'IonModal', 'IonIcon', 'IonBackButton', 'IonTabs', 'IonTab']) {
       expect(wrappers.has(name), name).toBe(false);
     }
+  });
+});
+
+describe("@ionic/vue's overlays", () => {
+  const overlays = findIonicOverlays(ionicVueSource);
+
+  it.each([
+    ['IonModal', { helper: 'defineOverlayContainer', elementModule: '@ionic/core/components/ion-modal.js' }, /^'ion-modal', defineCustomElement, \[[\s\S]*'trigger'\], true$/],
+    ['modalController', { helper: 'createController', elementModule: '@ionic/core/components/ion-modal.js', coreController: 'modalController' }, /^defineCustomElement, core, true$/],
+    ['alertController', { helper: 'createController', elementModule: '@ionic/core/components/ion-alert.js', coreController: 'alertController' }, /^defineCustomElement, core$/],
+  ])('%s is found with its element, the controller of Ionic it wraps and its arguments', (name, found, written) => {
+    expect(overlays.get(name)).toMatchObject(found);
+    expect(overlays.get(name)?.arguments).toMatch(written);
+  });
+
+  it('leave out the wrappers and what is not an overlay', () => {
+    for (const name of ['IonButton', 'IonPage', 'IonRouterOutlet', 'IonIcon', 'menuController']) expect(overlays.has(name), name).toBe(false);
   });
 });
 
@@ -72,12 +89,13 @@ describe('the imports of the app', () => {
 
 /**
  * A two-module app given to the build: an entry that shows a button with an icon and loads a
- * screen with a date picker and another icon.
+ * screen with a date picker, a modal and another icon.
  */
 function fixtureApp(): Plugin {
   const modules: Record<string, string> = {
     [`${root}/fixture/entry.js`]: "import { IonButton } from '@ionic/vue';\nimport { checkmark } from 'ionicons/icons';\nglobalThis.app = { button: IonButton, checkmark, screen: () => import('./screen.js') };",
-    [`${root}/fixture/screen.js`]: "import { IonDatetime } from '@ionic/vue';\nimport { calendarOutline } from 'ionicons/icons';\nglobalThis.screen = { picker: IonDatetime, calendarOutline };",
+    [`${root}/fixture/screen.js`]:
+      "import { IonDatetime, IonModal, modalController } from '@ionic/vue';\nimport { calendarOutline } from 'ionicons/icons';\nglobalThis.screen = { picker: IonDatetime, sheet: IonModal, modalController, calendarOutline };",
   };
   return {
     name: 'fixture-app',
@@ -116,5 +134,6 @@ it('a build loads the element and icon of a lazily loaded module with that modul
   expect(elements(entry)).toContain('ion-button.js');
   expect(elements(entry)).not.toContain('ion-datetime.js');
   expect(elements(screen)).toContain('ion-datetime.js');
+  expect([elements(entry).includes('ion-modal.js'), elements(screen).includes('ion-modal.js')]).toEqual([false, true]);
   expect([holds(entry, 'checkmark'), holds(entry, 'calendarOutline'), holds(screen, 'calendarOutline')]).toEqual([true, false, true]);
 }, 60_000);

@@ -6,8 +6,10 @@
 // however late that screen loads, would be loaded with the first file. The plugin gives each
 // wrapper a module of its own, made by @ionic/vue's own helper with the same arguments as in
 // @ionic/vue, and each icon a module holding its picture, and points the app's imports at those
-// modules. The rest of @ionic/vue (the plugin, the router outlet, the page, the overlays and their
-// controllers, the hooks) is imported as before, and the helper's shared state stays in it.
+// modules. The overlays that its overlay helpers make (IonModal, modalController) get a module of
+// their own in the same way, so that a modal's code loads with the first sheet or popup. The rest
+// of @ionic/vue (the plugin, the router outlet, the page, the hooks) is imported as before, and the
+// helpers' shared state stays in it.
 import { readFile } from 'node:fs/promises';
 import { parseAst, type Plugin } from 'vite';
 
@@ -22,14 +24,55 @@ export interface IonicWrapper {
   extraArguments: string;
 }
 
+/** One overlay of @ionic/vue: its helper, its element's module, and the helper's arguments as written in the module. */
+export interface IonicOverlay {
+  helper: OverlayHelper;
+  elementModule: string;
+  /** The arguments, with the element's definition named `defineCustomElement` and Ionic's own controller `core`. */
+  arguments: string;
+  /** The name under which @ionic/core exports the controller that the helper wraps, if it wraps one. */
+  coreController?: string;
+}
+
 /** The name under which @ionic/vue's wrapper helper is exported to the wrappers' own modules. */
 const HELPER_EXPORT = 'zebDefineContainer';
+/** @ionic/vue's overlay helpers, and the names under which they are exported to the overlays' modules. */
+const OVERLAY_HELPERS = { defineOverlayContainer: 'zebDefineOverlayContainer', createController: 'zebCreateController' } as const;
+type OverlayHelper = keyof typeof OVERLAY_HELPERS;
+const IONIC_CORE = '@ionic/core/components';
 const WRAPPER_PREFIX = 'virtual:zeb-ionic-wrapper/';
 const ICON_PREFIX = 'virtual:zeb-ionicon/';
 const IONIC_VUE = '@ionic/vue';
 const IONICONS = 'ionicons/icons';
 
 const exportedName = (name: ModuleExportName) => (name.type === 'Literal' ? String(name.value) : name.name);
+
+/**
+ * How many times `name` appears in `program`'s `source` as a whole identifier (`$` belongs to
+ * identifiers), its imports left out: an imported name is another module's.
+ */
+function occurrences(program: ReturnType<typeof parseAst>, source: string, name: string): number {
+  let code = source;
+  for (const statement of program.body) {
+    if (statement.type === 'ImportDeclaration') code = code.slice(0, statement.start) + ' '.repeat(statement.end - statement.start) + code.slice(statement.end);
+  }
+  return (code.match(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g')) ?? []).length;
+}
+
+/** The local names of `program`'s named imports that `accept` takes, each with its exported name and its module. */
+function importsOf(program: ReturnType<typeof parseAst>, accept: (imported: string, source: string) => boolean): Map<string, { imported: string; source: string }> {
+  const found = new Map<string, { imported: string; source: string }>();
+  for (const statement of program.body) {
+    if (statement.type !== 'ImportDeclaration') continue;
+    const source = String(statement.source.value);
+    for (const specifier of statement.specifiers) {
+      if (specifier.type !== 'ImportSpecifier') continue;
+      const imported = exportedName(specifier.imported);
+      if (accept(imported, source)) found.set(specifier.local.name, { imported, source });
+    }
+  }
+  return found;
+}
 
 /**
  * The wrappers that @ionic/vue's module `source` defines with its helper, by export name: every
@@ -66,6 +109,57 @@ export function findIonicWrappers(source: string): Map<string, IonicWrapper> {
     }
   }
   return wrappers;
+}
+
+/**
+ * The overlays that @ionic/vue's module `source` makes with its overlay helpers, by export name:
+ * every `const IonX = defineOverlayContainer('ion-x', defineCustomElement$n, ...)` and every
+ * `const xController = createController(defineCustomElement$n, xController$1, ...)` whose other
+ * names are Ionic's own controllers, and which nothing else in the module refers to.
+ */
+export function findIonicOverlays(source: string): Map<string, IonicOverlay> {
+  const program = parseAst(source);
+  const elements = importsOf(program, (imported) => imported === 'defineCustomElement');
+  const controllers = importsOf(program, (imported, from) => from === IONIC_CORE && imported.endsWith('Controller'));
+  const overlays = new Map<string, IonicOverlay>();
+  for (const statement of program.body) {
+    if (statement.type !== 'VariableDeclaration') continue;
+    for (const { id, init } of statement.declarations) {
+      if (id.type !== 'Identifier' || init?.type !== 'CallExpression' || init.callee.type !== 'Identifier') continue;
+      const helper = init.callee.name;
+      if (!(helper in OVERLAY_HELPERS)) continue;
+      let elementModule: string | undefined;
+      let coreController: string | undefined;
+      const written: string[] = [];
+      for (const argument of init.arguments) {
+        if (argument.type !== 'Identifier') {
+          written.push(source.slice(argument.start, argument.end));
+        } else if (elements.has(argument.name) && elementModule === undefined) {
+          elementModule = elements.get(argument.name)?.source;
+          written.push('defineCustomElement');
+        } else if (controllers.has(argument.name) && coreController === undefined) {
+          coreController = controllers.get(argument.name)?.imported;
+          written.push('core');
+        } else {
+          elementModule = undefined;
+          break;
+        }
+      }
+      if (elementModule === undefined || occurrences(program, source, id.name) !== 2) continue;
+      overlays.set(id.name, { helper: helper as OverlayHelper, elementModule, arguments: written.join(', '), ...(coreController && { coreController }) });
+    }
+  }
+  return overlays;
+}
+
+/** The module of one overlay, made by the helper that `ionicVue` (the module's id) exports. */
+export function overlayModule(name: string, overlay: IonicOverlay, ionicVue: string, elementModule: string, ionicCore: string): string {
+  return [
+    `import { ${OVERLAY_HELPERS[overlay.helper]} } from ${JSON.stringify(ionicVue)};`,
+    `import { defineCustomElement } from ${JSON.stringify(elementModule)};`,
+    ...(overlay.coreController ? [`import { ${overlay.coreController} as core } from ${JSON.stringify(ionicCore)};`] : []),
+    `export const ${name} = /*@__PURE__*/ ${OVERLAY_HELPERS[overlay.helper]}(${overlay.arguments});`,
+  ].join('\n');
 }
 
 /** The module of one wrapper, made by the helper that `ionicVue` (the module's id) exports. */
@@ -139,6 +233,7 @@ async function resolved(context: { resolve(source: string, importer?: string): P
 export function ionicComponentsByScreen(): Plugin {
   let ionicVue = '';
   let wrappers = new Map<string, IonicWrapper>();
+  let overlays = new Map<string, IonicOverlay>();
   let icons = new Map<string, string>();
   return {
     name: 'zeb-ionic-components',
@@ -147,10 +242,13 @@ export function ionicComponentsByScreen(): Plugin {
     enforce: 'post',
     async buildStart() {
       ionicVue = await resolved(this, IONIC_VUE);
-      wrappers = findIonicWrappers(await readFile(ionicVue, 'utf8'));
+      const ionicVueSource = await readFile(ionicVue, 'utf8');
+      wrappers = findIonicWrappers(ionicVueSource);
+      overlays = findIonicOverlays(ionicVueSource);
       icons = findIcons(await readFile(await resolved(this, IONICONS), 'utf8'));
       // A change of either package's layout must fail the build, not quietly put everything back.
       if (wrappers.size < 40) throw new Error(`${IONIC_VUE}: only ${wrappers.size} component wrappers recognised`);
+      if (!overlays.has('IonModal') || !overlays.has('modalController')) throw new Error(`${IONIC_VUE}: its modal is not recognised`);
       if (icons.size < 1000) throw new Error(`${IONICONS}: only ${icons.size} icons recognised`);
     },
     resolveId(source) {
@@ -165,15 +263,23 @@ export function ionicComponentsByScreen(): Plugin {
       }
       if (!id.startsWith(`\0${WRAPPER_PREFIX}`)) return undefined;
       const name = id.slice(WRAPPER_PREFIX.length + 1);
+      const overlay = overlays.get(name);
+      if (overlay) {
+        const elementModule = await resolved(this, overlay.elementModule, ionicVue);
+        return overlayModule(name, overlay, ionicVue, elementModule, await resolved(this, IONIC_CORE, ionicVue));
+      }
       const wrapper = wrappers.get(name);
       if (!wrapper) throw new Error(`${IONIC_VUE} has no component wrapper ${name}`);
       return wrapperModule(name, wrapper, ionicVue, await resolved(this, wrapper.elementModule, ionicVue));
     },
     transform(code, id) {
-      if (id === ionicVue) return { code: `${code}\nexport { defineContainer as ${HELPER_EXPORT} };\n`, map: null };
+      if (id === ionicVue) {
+        const helpers = [`defineContainer as ${HELPER_EXPORT}`, ...Object.entries(OVERLAY_HELPERS).map(([helper, name]) => `${helper} as ${name}`)];
+        return { code: `${code}\nexport { ${helpers.join(', ')} };\n`, map: null };
+      }
       if (id.includes('/node_modules/') || id.startsWith('\0')) return undefined;
       let rewritten = code;
-      if (code.includes(IONIC_VUE)) rewritten = rewriteImports(rewritten, IONIC_VUE, new Set(wrappers.keys()), WRAPPER_PREFIX) ?? rewritten;
+      if (code.includes(IONIC_VUE)) rewritten = rewriteImports(rewritten, IONIC_VUE, new Set([...wrappers.keys(), ...overlays.keys()]), WRAPPER_PREFIX) ?? rewritten;
       if (code.includes(IONICONS)) rewritten = rewriteImports(rewritten, IONICONS, new Set(icons.keys()), ICON_PREFIX) ?? rewritten;
       return rewritten === code ? undefined : { code: rewritten, map: null };
     },

@@ -12,15 +12,14 @@ import { startPage } from './platform/appControl';
 import { startInstalledApp, type TakeDownloadedBuild } from './platform/installedApp';
 import { applyPageDisplay, styleSetOf } from './platform/pageDisplay';
 import { createWebPlatform } from './platform/webPlatform';
-import { openResultPopup } from './scan/openResultPopup';
 import { settingsLoading, startHint, storeExisted, storeOpening } from './shell/earlyStart';
 import { ionicConfig } from './shell/ionicConfig';
 import { openStore } from './shell/openStore';
+import { loadOverlays, openResultPopup, openTimedPopup } from './shell/popups';
 import { createAppRouter } from './shell/router';
 import { createSharedState } from './shell/sharedState';
 import { createShell, startShell } from './shell/shell';
 import { SCREENS } from './shell/useCtrl';
-import { openTimedPopup } from './ui/openTimedPopup';
 
 import './shell/styleSets.css';
 
@@ -47,9 +46,14 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   // shell's making would hold the page for a quarter of a second.
   await new Promise((drawn) => setTimeout(drawn, 0));
   app.mount('#app');
-  // The store's worker loads SQLite once the first screen is drawn: on a slow network its 1 MB
-  // would otherwise share the line with the first screen's own files.
-  requestAnimationFrame(() => setTimeout(() => void opened.openFile(), 0));
+  // The store's worker loads SQLite once the first screen is drawn, and the overlays' code with
+  // it: on a slow network they would otherwise share the line with the first screen's own files.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void opened.openFile();
+      loadOverlays();
+    }, 0),
+  );
 }
 
 void startInstalledApp(boot);

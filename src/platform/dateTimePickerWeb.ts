@@ -1,4 +1,3 @@
-import { modalController } from '@ionic/vue';
 import { firstStepFrom, type DateTimePicker } from './dateTimePicker';
 
 import './dateTimePicker.css';
@@ -10,7 +9,7 @@ export function createWebDateTimePicker(): DateTimePicker {
       try {
         const first = firstStepFrom(min, minuteStep);
         // The calendar's code is loaded with the first pick: no screen of a start needs it.
-        const { default: sheet } = await import('./DateTimePickerSheet.vue');
+        const [{ default: sheet }, { modalController }] = await Promise.all([import('./DateTimePickerSheet.vue'), import('./ionicOverlays')]);
         const modal = await modalController.create({
           component: sheet,
           componentProps: { start: Math.max(firstStepFrom(start, minuteStep), first), min: first, minuteStep },

@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/vue';
-
 import './dialogs.css';
 
 /**
@@ -30,7 +28,12 @@ export interface AlertPresenter {
 
 const SIMPLE_ALERT_BUTTON = 'OK';
 
-export function createWebDialogs(presenter: AlertPresenter = alertController): Dialogs {
+/** Ionic's alert controller, loaded with the first dialog. */
+const ionicAlerts: AlertPresenter = {
+  create: async (options) => (await import('./ionicOverlays')).alertController.create(options),
+};
+
+export function createWebDialogs(presenter: AlertPresenter = ionicAlerts): Dialogs {
   async function show(message: string, title: string | undefined, buttons: readonly string[]): Promise<number> {
     let pressed = 0;
     const alert = await presenter.create({

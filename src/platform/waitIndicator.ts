@@ -1,5 +1,3 @@
-import { loadingController } from '@ionic/vue';
-
 import './dialogs.css';
 
 /**
@@ -67,6 +65,8 @@ export function createWaitIndicator(createSpinner: SpinnerFactory): WaitIndicato
 }
 
 async function ionicSpinner(text: string | undefined): Promise<SpinnerOverlay> {
+  // Ionic's loading controller is loaded with the first wait.
+  const { loadingController } = await import('./ionicOverlays');
   const loading = await loadingController.create({
     ...(text ? { message: text } : {}),
     cssClass: 'zeb-wait',
