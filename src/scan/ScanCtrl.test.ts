@@ -5,7 +5,8 @@ import { createSharedState, type ConnectionState, type SessionState } from '../s
 import { openTestStore } from '../testing/testStore';
 import type { CounterPort, SelectedClient } from './creditingService';
 import type { Identification } from './identification';
-import { ScanCtrl, UNIVERSAL_SCANNER_CONFIRM, type EntryVariant } from './ScanCtrl';
+import type { EntryVariant } from './counterAmount';
+import { ScanCtrl, UNIVERSAL_SCANNER_CONFIRM } from './ScanCtrl';
 
 /** The identification and the crediting service as the screen sees them, recording what it asks of them. */
 function fakeParts() {
@@ -74,7 +75,8 @@ async function screen(options: { variant?: EntryVariant; state?: ScreenState; an
     playServicesPage: 'https://play.google.com/store/apps/details?id=com.google.android.gms',
   });
   scan.init();
-  scan.attachView({ focusAmountField: () => void focused.push('amount'), scrollToBottom: () => void focused.push('bottom') });
+  scan.attachView({ scrollToBottom: () => void focused.push('bottom') });
+  scan.amount.attachView({ focusAmountField: () => void focused.push('amount') });
   return { scan, state, platform, store, keyboard, focused, ...fake };
 }
 
@@ -86,8 +88,8 @@ describe('the amount on opening', () => {
     const { scan } = await screen({ state: { isBasic: false } });
     await scan.onBeforeEnter();
     await vi.advanceTimersByTimeAsync(100);
-    expect(scan.number).toBe(1);
-    expect({ display: scan.amountDisplay, text: scan.amountText, upDown: scan.upDownShown, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
+    expect(scan.amount.number).toBe(1);
+    expect({ display: scan.amount.amountDisplay, text: scan.amount.amountText, upDown: scan.upDownShown, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
       display: 'amount',
       text: '+1 point',
       upDown: true,
@@ -101,18 +103,18 @@ describe('the amount on opening', () => {
     const { scan } = await screen({ state: { isBasic: false, calculAuto: 0.05 } });
     await scan.onBeforeEnter();
     await vi.advanceTimersByTimeAsync(100);
-    expect({ number: scan.number, display: scan.amountDisplay, upDown: scan.upDownShown, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
+    expect({ number: scan.amount.number, display: scan.amount.amountDisplay, upDown: scan.upDownShown, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
       number: 0,
       display: 'enterAmount',
       upDown: false,
       scan: false,
       channels: false,
     });
-    scan.openNumberEntry();
-    scan.androidText = '40';
-    scan.androidAdd();
+    scan.amount.openNumberEntry();
+    scan.amount.androidText = '40';
+    scan.amount.androidAdd();
     await vi.advanceTimersByTimeAsync(50);
-    expect({ number: scan.number, open: scan.isEditNumber, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
+    expect({ number: scan.amount.number, open: scan.amount.isEditNumber, scan: scan.scanShown, channels: scan.channelsShown }).toEqual({
       number: 2,
       open: false,
       scan: true,
@@ -122,208 +124,67 @@ describe('the amount on opening', () => {
 
   it('in member card mode shows ACTIVER / DESACTIVER, offers no e-mail or SMS, and holding does nothing', async () => {
     const { scan } = await screen({ state: { isBasic: false, typeGain: 'carteMembre' } });
-    expect({ display: scan.amountDisplay, channels: scan.channelsShown, prompt: scan.promptBar }).toEqual({
+    expect({ display: scan.amount.amountDisplay, channels: scan.channelsShown, prompt: scan.promptBar }).toEqual({
       display: 'activate',
       channels: false,
       prompt: null,
     });
-    scan.stepDown();
-    expect(scan.amountDisplay).toBe('deactivate');
-    scan.holdUp();
+    scan.amount.stepDown();
+    expect(scan.amount.amountDisplay).toBe('deactivate');
+    scan.amount.holdUp();
     await vi.advanceTimersByTimeAsync(1000);
-    expect({ number: scan.number, holding: scan.isHolding }).toEqual({ number: -1, holding: false });
+    expect({ number: scan.amount.number, holding: scan.amount.isHolding }).toEqual({ number: -1, holding: false });
   });
 });
 
-describe('holding a button', () => {
-  it('with maxValue 25 goes from 1 to 11, 21, 25 and stops', async () => {
-    const { scan } = await screen({ state: { maxValue: 25 } });
-    scan.holdUp();
-    const seen = [scan.number];
-    for (let i = 0; i < 4; i += 1) {
-      await vi.advanceTimersByTimeAsync(300);
-      seen.push(scan.number);
-    }
-    expect(seen).toEqual([11, 21, 25, 25, 25]);
-    expect(vi.getTimerCount()).toBe(0);
-    scan.stepUp();
-    expect(scan.number).toBe(25);
-  });
-
-  it('stops repeating once released', async () => {
-    const { scan } = await screen();
-    scan.holdDown();
-    await vi.advanceTimersByTimeAsync(300);
-    scan.release();
-    await vi.advanceTimersByTimeAsync(900);
-    expect(scan.number).toBe(-19);
-  });
-});
-
-describe('Android number entry', () => {
-  it('opens with an empty field focused 150 ms later', async () => {
-    const { scan, focused } = await screen();
-    scan.showTooBig = true;
-    scan.openNumberEntry();
-    expect({ open: scan.isEditNumber, tooBig: scan.showTooBig, text: scan.androidText }).toEqual({ open: true, tooBig: false, text: '' });
-    await vi.advanceTimersByTimeAsync(149);
-    expect(focused).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(focused).toEqual(['amount']);
-  });
-
-  it('shows "Max. montant saisi dépassé" for 100000000, 100 ms after the change, and clears it for a smaller value', async () => {
-    const { scan } = await screen();
-    scan.openNumberEntry();
-    await vi.advanceTimersByTimeAsync(150);
-    scan.showPb = true;
-    scan.androidText = '100000000';
-    scan.androidChanged();
-    await vi.advanceTimersByTimeAsync(99);
-    expect(scan.showTooBig).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect({ tooBig: scan.showTooBig, pb: scan.showPb }).toEqual({ tooBig: true, pb: false });
-    scan.androidText = '10000000';
-    scan.androidChanged();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(scan.showTooBig).toBe(false);
-  });
-
-  it('"À ajouter" tapped at once after typing 60 over maxValue 50 keeps the bound shown', async () => {
-    const { scan } = await screen({ state: { maxValue: 50 } });
-    scan.openNumberEntry();
-    await vi.advanceTimersByTimeAsync(150);
-    scan.androidText = '60';
-    scan.androidChanged();
-    await vi.advanceTimersByTimeAsync(10);
-    scan.androidAdd();
-    await vi.advanceTimersByTimeAsync(500);
-    expect({ tooBig: scan.showTooBig, open: scan.isEditNumber }).toEqual({ tooBig: true, open: true });
-  });
-
-  it.each([
-    ['60 over maxValue 50: the bound is shown, the entry stays', 'add', '60', { maxValue: 50 }, { number: 1, open: true, tooBig: true, pb: false }],
-    ['60 taken off, whatever maxValue', 'remove', '60', { maxValue: 50 }, { number: -60, open: false, tooBig: false, pb: false }],
-    ['40 taken off, whatever calculAuto', 'remove', '40', { calculAuto: 0.05 }, { number: -40, open: false, tooBig: false, pb: false }],
-    ['0 added: "Valeur incorrecte"', 'add', '0', {}, { number: 1, open: true, tooBig: false, pb: true }],
-    ['cancelled: back to the default', 'cancel', '7', {}, { number: 1, open: false, tooBig: false, pb: false }],
-  ] as const)('%s', async (_name, action, text, rules, expected) => {
-    const { scan } = await screen({ state: rules });
-    scan.stepUp();
-    scan.stepDown();
-    scan.openNumberEntry();
-    scan.androidText = text;
-    if (action === 'add') scan.androidAdd();
-    else if (action === 'remove') scan.androidRemove();
-    else scan.androidCancel();
-    await vi.advanceTimersByTimeAsync(50);
-    expect({ number: scan.number, open: scan.isEditNumber, tooBig: scan.showTooBig, pb: scan.showPb }).toEqual(expected);
-  });
-
+describe('number entry on the screen', () => {
   it('is left by the back button, as ANNULER leaves it', async () => {
     const { scan } = await screen();
-    scan.number = 5;
-    scan.openNumberEntry();
+    scan.amount.number = 5;
+    scan.amount.openNumberEntry();
     scan.editNumberBack();
     await vi.advanceTimersByTimeAsync(50);
-    expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1, open: false });
+    expect({ number: scan.amount.number, open: scan.amount.isEditNumber }).toEqual({ number: 1, open: false });
   });
 
   it.each(['android', 'ios'] as const)('%s: a tap on the amount right after the screen appears is not undone by its entry reset', async (variant) => {
     const { scan } = await screen({ android: variant === 'android', variant });
     void scan.onBeforeEnter();
     await vi.advanceTimersByTimeAsync(20);
-    scan.openNumberEntry();
+    scan.amount.openNumberEntry();
     await vi.advanceTimersByTimeAsync(500);
-    expect(scan.isEditNumber).toBe(true);
+    expect(scan.amount.isEditNumber).toBe(true);
   });
 
   it('a step right after the screen appears is not undone by its entry reset', async () => {
     const { scan } = await screen();
     void scan.onBeforeEnter();
     await vi.advanceTimersByTimeAsync(20);
-    scan.stepUp();
+    scan.amount.stepUp();
     await vi.advanceTimersByTimeAsync(500);
-    expect(scan.number).toBe(2);
+    expect(scan.amount.number).toBe(2);
   });
 
   it('is the entry of a desktop browser too', async () => {
     const { scan, focused } = await screen({ android: false, variant: 'android' });
-    scan.openNumberEntry();
+    scan.amount.openNumberEntry();
     await vi.advanceTimersByTimeAsync(150);
     expect(focused).toEqual(['amount']);
-  });
-});
-
-describe('iOS number entry', () => {
-  async function typed(keys: string, rules: Partial<SessionState> = {}) {
-    const ios = await screen({ android: false, state: rules });
-    ios.scan.openNumberEntry();
-    await vi.advanceTimersByTimeAsync(50);
-    for (const key of keys) ios.keyboard.press(key as ',' | '0');
-    return ios;
-  }
-
-  it('opens the keyboard 50 ms later, empty, with the length 9, showing only ANNULER', async () => {
-    const { scan, keyboard } = await screen({ android: false });
-    scan.openNumberEntry();
-    expect({ open: scan.isEditNumber, entered: scan.iosEntered, keyboard: keyboard.isOpen }).toEqual({ open: true, entered: false, keyboard: false });
-    await vi.advanceTimersByTimeAsync(50);
-    expect({ keyboard: keyboard.isOpen, text: keyboard.text, length: keyboard.length }).toEqual({ keyboard: true, text: '', length: 9 });
-  });
-
-  it('reads 1,5 as 1.5, refuses a second separator and credits 1.5', async () => {
-    const { scan, keyboard } = await typed('1,5,');
-    expect({ field: scan.iosText, keyboard: keyboard.text, entered: scan.iosEntered }).toEqual({ field: '1.5', keyboard: '1.5', entered: true });
-    scan.iosAdd();
-    expect({ keyboard: keyboard.isOpen, field: scan.iosText }).toEqual({ keyboard: false, field: '' });
-    await vi.advanceTimersByTimeAsync(50);
-    expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1.5, open: false });
-  });
-
-  it('refuses the ninth integer digit', async () => {
-    const { scan, keyboard } = await typed('123456789');
-    expect({ field: scan.iosText, keyboard: keyboard.text }).toEqual({ field: '12345678', keyboard: '12345678' });
-  });
-
-  it('resets the amount and closes on a typed 0', async () => {
-    const { scan } = await typed('0');
-    expect(scan.iosEntered).toBe(false);
-    scan.iosAdd();
-    await vi.advanceTimersByTimeAsync(50);
-    expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1, open: false });
-  });
-
-  it('keeps the entry open over maxValue, and debits whatever the bound', async () => {
-    const { scan, keyboard } = await typed('60', { maxValue: 50 });
-    scan.iosAdd();
-    expect({ tooBig: scan.showTooBig, open: scan.isEditNumber, keyboard: keyboard.isOpen }).toEqual({ tooBig: true, open: true, keyboard: true });
-    scan.iosRemove();
-    expect(keyboard.isOpen).toBe(false);
-    await vi.advanceTimersByTimeAsync(50);
-    expect({ number: scan.number, open: scan.isEditNumber, field: scan.iosText }).toEqual({ number: -60, open: false, field: '' });
-  });
-
-  it('applies calculAuto to a credit', async () => {
-    const { scan } = await typed('40', { calculAuto: 0.05 });
-    expect(scan.calculAutoLine).toBe('calcul auto: 5%');
-    scan.iosAdd();
-    await vi.advanceTimersByTimeAsync(50);
-    expect(scan.number).toBe(2);
   });
 });
 
 describe('the screen reset', () => {
   it('closes the keyboard at once and resets the amount, the entry and the scan guard 100 ms later', async () => {
     const { scan, keyboard } = await screen({ android: false });
-    scan.openNumberEntry();
+    scan.amount.openNumberEntry();
     await vi.advanceTimersByTimeAsync(50);
     keyboard.press('7');
-    Object.assign(scan, { number: 7, scanBarcodeIsOpen: true, isHolding: true });
+    Object.assign(scan, { scanBarcodeIsOpen: true });
+    Object.assign(scan.amount, { number: 7, isHolding: true });
     scan.resetScreen();
-    expect({ keyboard: keyboard.isOpen, number: scan.number }).toEqual({ keyboard: false, number: 7 });
+    expect({ keyboard: keyboard.isOpen, number: scan.amount.number }).toEqual({ keyboard: false, number: 7 });
     await vi.advanceTimersByTimeAsync(100);
-    expect({ number: scan.number, open: scan.isEditNumber, guard: scan.scanBarcodeIsOpen, holding: scan.isHolding, field: scan.iosText }).toEqual({
+    expect({ number: scan.amount.number, open: scan.amount.isEditNumber, guard: scan.scanBarcodeIsOpen, holding: scan.amount.isHolding, field: scan.amount.iosText }).toEqual({
       number: 1,
       open: false,
       guard: false,
@@ -334,16 +195,16 @@ describe('the screen reset', () => {
 
   it('follows the opening of the side menu during number entry, and only then', async () => {
     const { scan } = await screen();
-    scan.number = 4;
+    scan.amount.number = 4;
     scan.onMenuOpened();
     await vi.advanceTimersByTimeAsync(300);
-    expect(scan.number).toBe(4);
-    scan.openNumberEntry();
+    expect(scan.amount.number).toBe(4);
+    scan.amount.openNumberEntry();
     scan.onMenuOpened();
     await vi.advanceTimersByTimeAsync(199);
-    expect(scan.isEditNumber).toBe(true);
+    expect(scan.amount.isEditNumber).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect({ number: scan.number, open: scan.isEditNumber }).toEqual({ number: 1, open: false });
+    expect({ number: scan.amount.number, open: scan.amount.isEditNumber }).toEqual({ number: 1, open: false });
   });
 });
 
@@ -356,7 +217,7 @@ describe('a customer chosen beforehand', () => {
     [-5, null, 'danger'],
   ] as const)('amount %d: %s', async (amount, label, color) => {
     const { scan } = await screen({ state: { selectedClient: customer, isBasic: false } });
-    scan.number = amount;
+    scan.amount.number = amount;
     expect({ label: scan.confirmLabel, color: scan.actionColor, scan: scan.scanShown, channels: scan.channelsShown, cancel: scan.cancelChosenShown, info: scan.infoShown }).toEqual({
       label,
       color,
@@ -375,9 +236,9 @@ describe('a customer chosen beforehand', () => {
 
   it('"Annuler" forgets the customer and resets the amount; so does leaving the screen', async () => {
     const { scan, crediting } = await screen({ state: { selectedClient: customer } });
-    scan.number = 8;
+    scan.amount.number = 8;
     scan.cancelChosen();
-    expect({ client: crediting.selectedClient, number: scan.number }).toEqual({ client: '', number: 1 });
+    expect({ client: crediting.selectedClient, number: scan.amount.number }).toEqual({ client: '', number: 1 });
     crediting.selectedClient = customer;
     scan.onBeforeLeave();
     expect(crediting.selectedClient).toBe('');
@@ -405,7 +266,7 @@ describe('status bars', () => {
     identification.isSmsField = true;
     expect(scan.promptBar).toBe('Inviter par SMS');
     identification.isSmsField = false;
-    scan.openNumberEntry();
+    scan.amount.openNumberEntry();
     expect(scan.promptBar).toBeNull();
   });
 
@@ -425,16 +286,16 @@ describe('the crediting service', () => {
     scan.forceDrain();
     expect(calls).toEqual([['processQueueUnitary']]);
     expect(counters).toEqual([scan]);
-    scan.number = 7;
+    scan.amount.number = 7;
     counters[0]?.applyEffect('resetAmount');
-    expect(scan.number).toBe(1);
+    expect(scan.amount.number).toBe(1);
     scan.dispose();
     expect(counters).toEqual([]);
   });
 
   it('a scan reads the code, then hands it with the amount to the identification; "Info Fiche Client" with 0', async () => {
     const { scan, calls } = await screen();
-    scan.number = 4;
+    scan.amount.number = 4;
     const scanning = scan.scan();
     expect(scan.scanBarcodeIsOpen).toBe(true);
     void scan.scan();

@@ -1,37 +1,18 @@
 import type { KeyboardModel } from '../platform/numericKeyboard';
 import type { Platform } from '../platform/platform';
 import { connectionBanner, type ConnectionState, type SessionState } from '../shell/sharedState';
-import { Timers, type Later } from '../shell/timers';
+import { Timers } from '../shell/timers';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { CounterEffect } from './crediting';
 import type { CounterPort, CreditingService, SelectedClient } from './creditingService';
+import { CounterAmount, type EntryVariant } from './counterAmount';
 import type { Identification, ScanOutcome } from './identification';
-import {
-  HOLD_REPEAT_MS,
-  androidCredit,
-  androidDebit,
-  androidTooBig,
-  defaultAmount,
-  holdStep,
-  iosCredit,
-  iosDebit,
-  iosTyped,
-  settingOf,
-  stepDown,
-  stepUp,
-  type AmountRules,
-  type EntryOutcome,
-} from './amountEntry';
-import { amountShown, isMemberCard, promptFor } from './wording';
+import { isMemberCard, promptFor } from './wording';
 
 /** What only the template can do for its controller. */
 export interface ScanView {
-  focusAmountField(): void;
   scrollToBottom(): void;
 }
-
-/** Which number entry the device gets: a desktop browser takes the Android one. */
-export type EntryVariant = 'android' | 'ios';
 
 export interface ScanDeps {
   session: Pick<SessionState, 'typeGain' | 'calculAuto' | 'maxValue' | 'isBasic' | 'isNotSMS'>;
@@ -54,26 +35,16 @@ export const UNIVERSAL_SCANNER_CONFIRM = {
   buttons: ['Activer', 'Annuler'],
 } as const;
 
-/** Delays of the counter screen, in milliseconds. */
-export const SCAN_DELAYS = {
-  reset: 100,
-  menuReset: 100,
-  entryStep: 50,
-  androidFocus: 150,
-  iosKeyboard: 50,
-} as const;
-
-/** The numeric keyboard's length setting. */
-const KEYBOARD_LENGTH = 9;
+/** During number entry, the opening of the side menu resets the screen this long after. */
+const MENU_RESET_MS = 100;
 
 /**
- * The counter screen (`search.vue`) and the blank screen (`blank.vue`): the amount to
- * credit or debit, its entry, the status bars and the scanner preferences. It identifies the
- * customer with its identification part and hands the credit to the crediting service, whose
- * queue, pending count and popups are the same for both screens.
+ * The counter screen (`search.vue`) and the blank screen (`blank.vue`): the status bars, what
+ * is offered around the amount, and the scanner preferences. The amount and its entry are its
+ * amount part; it identifies the customer with its identification part and hands the credit to
+ * the crediting service, whose queue, pending count and popups are the same for both screens.
  */
 export class ScanCtrl implements CounterPort {
-  number: number;
   scanBarcodeIsOpen = false;
   textscanned = '';
   isFrontale = false;
@@ -81,27 +52,15 @@ export class ScanCtrl implements CounterPort {
   /** The universal scanner's switch as drawn, which a refused confirmation unticks. */
   universalSwitch = false;
   showHelp = false;
-  isHolding = false;
-  isEditNumber = false;
-  showTooBig = false;
-  showPb = false;
-  /** The text of the Android amount field. */
-  androidText = '';
-  /** The text of the iOS amount field, fed by the numeric keyboard. */
-  iosText = '';
-  /** iOS: a value other than 0 is typed, so "À ajouter" and "À retirer" show instead of "ANNULER". */
-  iosEntered = false;
   readonly timers = new Timers();
+  readonly amount: CounterAmount;
   readonly identification: Identification;
   private view: ScanView | null = null;
-  /** The reset a leave or a crediting asked for, until it runs. */
-  private pendingReset: Later | null = null;
-  /** The check of the value typed on Android, until it runs. */
-  private typingCheck: Later | null = null;
   private detachCounter: (() => void) | null = null;
 
   constructor(private readonly deps: ScanDeps) {
-    this.number = defaultAmount(this.rules);
+    const { session, keyboard, variant } = deps;
+    this.amount = new CounterAmount({ session, keyboard, variant, later: (ms, fn) => this.timers.later(ms, fn) });
     this.identification = deps.identification(this.timers);
   }
 
@@ -116,7 +75,7 @@ export class ScanCtrl implements CounterPort {
   }
 
   applyEffect(effect: CounterEffect): void {
-    if (effect === 'resetAmount') this.resetAmount();
+    if (effect === 'resetAmount') this.amount.resetAmount();
     else if (effect === 'resetScreen') this.resetScreen();
     else this.textscanned = '';
   }
@@ -124,20 +83,11 @@ export class ScanCtrl implements CounterPort {
   private apply(outcome: ScanOutcome): void {
     if (outcome.textscanned !== undefined) this.textscanned = outcome.textscanned;
     if (outcome.reset === 'screen') this.resetScreen();
-    else if (outcome.reset === 'amount') this.resetAmount();
+    else if (outcome.reset === 'amount') this.amount.resetAmount();
   }
 
   attachView(view: ScanView | null): void {
     this.view = view;
-  }
-
-  get variant(): EntryVariant {
-    return this.deps.variant;
-  }
-
-  /** The on-screen numeric keyboard of the iOS number entry. */
-  get keyboard(): KeyboardModel {
-    return this.deps.keyboard;
   }
 
   get selectedClient(): SelectedClient | '' {
@@ -171,21 +121,13 @@ export class ScanCtrl implements CounterPort {
     return Boolean(this.deps.session.isNotSMS);
   }
 
-  get rules(): AmountRules {
-    const { typeGain, calculAuto, maxValue } = this.deps.session;
-    return { typeGain, calculAuto, maxValue };
-  }
-
   get memberCard(): boolean {
     return isMemberCard(this.deps.session.typeGain);
   }
 
-  get calculAuto(): number | undefined {
-    return settingOf(this.deps.session.calculAuto);
-  }
-
-  get maxValue(): number | undefined {
-    return settingOf(this.deps.session.maxValue);
+  /** Number entry is open (the shell's back button asks too). */
+  get isEditNumber(): boolean {
+    return this.amount.isEditNumber;
   }
 
   /** The chosen customer is a card made at the kiosk, still to be carried by a scanned card. */
@@ -231,26 +173,11 @@ export class ScanCtrl implements CounterPort {
   // The amount area.
 
   get upDownShown(): boolean {
-    return !this.fieldOpen && this.calculAuto === undefined;
+    return !this.fieldOpen && this.amount.calculAuto === undefined;
   }
 
   get amountShown(): boolean {
     return (!this.fieldOpen || this.identification.fieldSaisi !== '') && !this.identification.searching;
-  }
-
-  /** What the amount display holds. */
-  get amountDisplay(): 'amount' | 'activate' | 'deactivate' | 'enterAmount' | 'empty' {
-    if (this.calculAuto !== undefined && this.number === 0) return 'enterAmount';
-    if (this.memberCard) {
-      if (this.calculAuto === undefined && this.number === 1) return 'activate';
-      if (this.calculAuto === undefined && this.number === -1) return 'deactivate';
-      return 'empty';
-    }
-    return this.number === 0 ? 'empty' : 'amount';
-  }
-
-  get amountText(): string {
-    return amountShown(this.deps.session.typeGain, this.number);
   }
 
   get actionsShown(): boolean {
@@ -259,20 +186,21 @@ export class ScanCtrl implements CounterPort {
 
   /** "SCANNER QR CODE", for no customer chosen or a kiosk card. */
   get scanShown(): boolean {
-    return !this.fieldOpen && this.number !== 0 && (this.selectedClient === '' || this.isKioskCard);
+    return !this.fieldOpen && this.amount.number !== 0 && (this.selectedClient === '' || this.isKioskCard);
   }
 
   /** "Confirmer le Crédit" / "Confirmer le Débit" for a chosen customer whose balance allows it; null when hidden. */
   get confirmLabel(): string | null {
     const client = this.selectedClient;
-    if (this.fieldOpen || client === '' || this.isKioskCard || this.number === 0) return null;
-    if (this.number + client.nbPoints < 0) return null;
-    return this.number > 0 ? 'Confirmer le Crédit' : 'Confirmer le Débit';
+    const { number } = this.amount;
+    if (this.fieldOpen || client === '' || this.isKioskCard || number === 0) return null;
+    if (number + client.nbPoints < 0) return null;
+    return number > 0 ? 'Confirmer le Crédit' : 'Confirmer le Débit';
   }
 
   /** The colour of the action buttons: red for a debit. */
   get actionColor(): 'danger' | 'primary' {
-    return this.number < 0 ? 'danger' : 'primary';
+    return this.amount.number < 0 ? 'danger' : 'primary';
   }
 
   /** "Par Email" and "Par SMS". */
@@ -281,7 +209,7 @@ export class ScanCtrl implements CounterPort {
       this.selectedClient === '' &&
       this.deps.session.isBasic === false &&
       !this.fieldOpen &&
-      this.number !== 0 &&
+      this.amount.number !== 0 &&
       !this.memberCard
     );
   }
@@ -299,203 +227,26 @@ export class ScanCtrl implements CounterPort {
     return this.deps.isAndroid && this.selectedClient === '' && !this.isEditNumber && !this.fieldOpen;
   }
 
-  /** "calcul auto: 5%" under "À ajouter", for a multiplier below 1. */
-  get calculAutoLine(): string | null {
-    const factor = this.calculAuto;
-    return factor !== undefined && factor < 1 ? `calcul auto: ${Math.round(factor * 10000) / 100}%` : null;
-  }
-
-  // Amount: buttons.
-
-  stepUp(): void {
-    this.userActed();
-    this.number = stepUp(this.number, this.rules);
-  }
-
-  stepDown(): void {
-    this.userActed();
-    this.number = stepDown(this.number, this.rules);
-  }
-
-  /** What the user does to the amount wins over a reset asked before it (the one of the screen's entry, say). */
-  private userActed(): void {
-    this.pendingReset?.cancel();
-    this.pendingReset = null;
-  }
-
-  holdUp(): void {
-    this.hold(1);
-  }
-
-  holdDown(): void {
-    this.hold(-1);
-  }
-
-  release(): void {
-    this.isHolding = false;
-  }
-
-  private hold(direction: 1 | -1): void {
-    if (this.memberCard) return;
-    this.userActed();
-    this.isHolding = true;
-    this.repeat(direction);
-  }
-
-  private repeat(direction: 1 | -1): void {
-    const step = holdStep(this.number, direction, this.rules);
-    this.number = step.number;
-    if (step.stop) return;
-    this.timers.later(HOLD_REPEAT_MS, () => {
-      if (this.isHolding) this.repeat(direction);
-    });
-  }
-
-  resetAmount(): void {
-    this.number = defaultAmount(this.rules);
-  }
-
   cancelChosen(): void {
     this.selectedClient = '';
-    this.resetAmount();
-  }
-
-  // Number entry.
-
-  openNumberEntry(): void {
-    this.userActed();
-    this.showTooBig = false;
-    if (this.deps.variant === 'android') {
-      this.androidText = '';
-      this.isEditNumber = true;
-      this.timers.later(SCAN_DELAYS.androidFocus, () => {
-        this.androidText = '';
-        this.view?.focusAmountField();
-      });
-      return;
-    }
-    this.isEditNumber = true;
-    this.iosText = '';
-    this.iosEntered = false;
-    this.timers.later(SCAN_DELAYS.iosKeyboard, () => {
-      this.iosText = '';
-      this.deps.keyboard.open({ text: '', length: KEYBOARD_LENGTH, onChange: (text) => this.iosKey(text) });
-    });
-  }
-
-  /** Android: the field changed. */
-  androidChanged(): void {
-    this.typingCheck?.cancel();
-    this.typingCheck = this.timers.later(SCAN_DELAYS.entryStep, () => {
-      const typed = this.androidText;
-      this.typingCheck = this.timers.later(SCAN_DELAYS.entryStep, () => {
-        this.typingCheck = null;
-        const tooBig = androidTooBig(typed);
-        if (tooBig !== null) this.showTooBig = tooBig;
-        this.showPb = false;
-      });
-    });
-  }
-
-  /** A button tapped after typing wins over the check of the typed value still to come. */
-  private typingChecked(): void {
-    this.typingCheck?.cancel();
-    this.typingCheck = null;
-  }
-
-  /** Android "À ajouter". */
-  androidAdd(): void {
-    this.typingChecked();
-    this.timers.later(SCAN_DELAYS.entryStep, () => this.closeUnless(androidCredit(this.androidText, this.rules)));
-  }
-
-  /** Android "À retirer". */
-  androidRemove(): void {
-    this.typingChecked();
-    this.timers.later(SCAN_DELAYS.entryStep, () => this.closeUnless(androidDebit(this.androidText)));
-  }
-
-  /** Android "ANNULER", and the back button during number entry. */
-  androidCancel(): void {
-    this.typingChecked();
-    this.timers.later(SCAN_DELAYS.entryStep, () => {
-      this.resetAmount();
-      this.showPb = false;
-      this.isEditNumber = false;
-    });
-  }
-
-  private closeUnless(outcome: EntryOutcome): void {
-    if (outcome.kind === 'tooBig') {
-      this.showTooBig = true;
-      return;
-    }
-    if (outcome.kind !== 'amount') {
-      this.showPb = true;
-      return;
-    }
-    this.number = outcome.number;
-    this.showPb = false;
-    this.isEditNumber = false;
-  }
-
-  /** iOS: the numeric keyboard's whole text after a key. */
-  iosKey(raw: string): void {
-    const { text, entered } = iosTyped(raw);
-    this.deps.keyboard.setText(text);
-    this.iosText = text;
-    this.iosEntered = entered;
-  }
-
-  /** iOS "À ajouter", and "ANNULER" (the field then reads as 0). */
-  iosAdd(): void {
-    const outcome = iosCredit(this.iosText, this.rules);
-    if (outcome.kind === 'tooBig') {
-      this.showTooBig = true;
-      return;
-    }
-    this.iosText = '';
-    this.deps.keyboard.close();
-    this.timers.later(SCAN_DELAYS.entryStep, () => this.closeWith(outcome));
-  }
-
-  /** iOS "À retirer". */
-  iosRemove(): void {
-    this.deps.keyboard.close();
-    this.timers.later(SCAN_DELAYS.entryStep, () => {
-      this.closeWith(iosDebit(this.iosText));
-      this.iosText = '';
-    });
-  }
-
-  private closeWith(outcome: EntryOutcome): void {
-    if (outcome.kind === 'amount') this.number = outcome.number;
-    else this.resetAmount();
-    this.isEditNumber = false;
+    this.amount.resetAmount();
   }
 
   /** The back button during number entry: leaves it, as its cancel button does. */
   editNumberBack(): void {
-    if (this.deps.variant === 'android') this.androidCancel();
+    if (this.deps.variant === 'android') this.amount.androidCancel();
     else this.resetScreen();
   }
 
   /** The side menu opened: during number entry the whole screen is reset a moment later. */
   onMenuOpened(): void {
-    if (this.isEditNumber) this.timers.later(SCAN_DELAYS.menuReset, () => this.resetScreen());
+    if (this.amount.isEditNumber) this.timers.later(MENU_RESET_MS, () => this.resetScreen());
   }
 
-  /** The screen reset: the numeric keyboard closed at once, the amount and the entry 100 ms later. */
+  /** The screen reset: the amount's, with the scanner-open guard cleared when the amount is reset. */
   resetScreen(): void {
-    this.deps.keyboard.close();
-    this.pendingReset?.cancel();
-    this.pendingReset = this.timers.later(SCAN_DELAYS.reset, () => {
-      this.pendingReset = null;
-      this.resetAmount();
-      this.isEditNumber = false;
-      this.isHolding = false;
+    this.amount.resetSoon(() => {
       this.scanBarcodeIsOpen = false;
-      this.iosText = '';
     });
   }
 
@@ -513,31 +264,31 @@ export class ScanCtrl implements CounterPort {
     if (this.scanBarcodeIsOpen) return;
     this.scanBarcodeIsOpen = true;
     this.deps.platform.wait.show();
-    const read = await this.identification.readCode({ isFrontale: this.isFrontale, isUniversalScanner: this.isUniversalScanner }, this.number);
+    const read = await this.identification.readCode({ isFrontale: this.isFrontale, isUniversalScanner: this.isUniversalScanner }, this.amount.number);
     this.scanBarcodeIsOpen = false;
-    this.apply(await this.identification.handleScan(read, this.number));
+    this.apply(await this.identification.handleScan(read, this.amount.number));
   }
 
   /** "Confirmer le Crédit" / "Confirmer le Débit": the chosen customer, as if scanned. */
   async confirmChosen(): Promise<void> {
     this.deps.platform.wait.show();
-    this.apply(await this.identification.handleScan(null, this.number));
+    this.apply(await this.identification.handleScan(null, this.amount.number));
   }
 
   /** "Info Fiche Client": a scan that opens the customer's detail instead of crediting. */
   info(): Promise<void> {
-    this.number = 0;
+    this.amount.number = 0;
     return this.scan();
   }
 
   /** The e-mail/SMS send area for the amount on screen. */
   get sendArea(): ReturnType<Identification['sendArea']> {
-    return this.identification.sendArea(this.number);
+    return this.identification.sendArea(this.amount.number);
   }
 
   /** The e-mail/SMS send button. */
   async send(): Promise<void> {
-    this.apply(await this.identification.send(this.number));
+    this.apply(await this.identification.send(this.amount.number));
   }
 
   /** "Annuler" of the e-mail/SMS modes. */

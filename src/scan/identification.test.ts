@@ -94,7 +94,7 @@ async function build(isAndroid: boolean): Promise<void> {
         pause: (ms) => timers.pause(ms),
       }),
   });
-  scan.number = 5;
+  scan.amount.number = 5;
   ident = scan.identification;
   const reset = vi.spyOn(scan, 'resetScreen');
   screenResets = () => reset.mock.calls.length;
@@ -163,7 +163,7 @@ describe('scanning a customer', () => {
 
   it('confirms the chosen customer without scanning', async () => {
     crediting.selectedClient = { uid: 'Chosen9', name: 'Chloé Martin', nbPoints: 3 };
-    scan.number = -2;
+    scan.amount.number = -2;
     void scan.confirmChosen();
     expect(device.wait.visible).toBe(true);
     await elapse();
@@ -220,7 +220,7 @@ describe('scanning a customer', () => {
     ['an info scan', 0],
   ])('refuses %s of a customer whose row still waits: popup 4, nothing stored', async (_, amount) => {
     await store.insertNewPointInQueue('Cust0mer1', 3, NOW - 1000, 1);
-    scan.number = amount;
+    scan.amount.number = amount;
     scanners.answerNext({ text: 'Cust0mer1' });
     void scan.scan();
     await elapse();
@@ -231,11 +231,11 @@ describe('scanning a customer', () => {
 
   it('opens the customer detail on an info scan, the amount back at its default', async () => {
     void scan.info();
-    expect(scan.number).toBe(0);
+    expect(scan.amount.number).toBe(0);
     scanners.answerNext({ text: 'Cust0mer1' });
     await elapse();
     expect(paths).toEqual(['/app/userdetail/Cust0mer1']);
-    expect(scan.number).toBe(1);
+    expect(scan.amount.number).toBe(1);
     expect({ queued: crediting.queued, readsAhead: crediting.readsAhead }).toEqual({ queued: [], readsAhead: [] });
   });
 
@@ -253,7 +253,7 @@ describe('scanning a customer', () => {
       ['a control character', 'abc\u0007'],
     ])('is refused with popup 6 before anything is read: %s', async (__, text) => {
       const check = vi.spyOn(store, 'checkUserInQueue');
-      scan.number = amount;
+      scan.amount.number = amount;
       scanners.answerNext({ text });
       void scan.scan();
       await elapse();
@@ -365,7 +365,7 @@ describe('e-mail and SMS modes', () => {
     ident.smsText = '0612345678';
     ident.fieldSaisi = '+33612345678';
     ident.showErrorConnexion = true;
-    scan.number = 12;
+    scan.amount.number = 12;
     scan.leaveMode();
     expect({ sms: ident.isSmsField, email: ident.isEmailField, text: ident.smsText, saisi: ident.fieldSaisi, error: ident.showErrorConnexion }).toEqual({
       sms: false,
@@ -374,6 +374,6 @@ describe('e-mail and SMS modes', () => {
       saisi: '',
       error: false,
     });
-    expect(scan.number).toBe(1);
+    expect(scan.amount.number).toBe(1);
   });
 });
