@@ -1,26 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../testing/testPlatform';
 import type { PopupContent } from '../ui/timedPopup';
-import type { CatalogueRecord, ProductRecord } from './catalogueRecord';
+import { bakeryCatalogue, skuLabels as labels } from '../testing/bakeryCatalogue';
+import type { CatalogueRecord } from './catalogueRecord';
 import { CarteCatCtrl, COPY_CREATED, type CarteCatDeps } from './CarteCatCtrl';
 
-function bakery(): CatalogueRecord {
-  return {
-    skuIdIterator: 30,
-    categories: [
-      { name: 'Viennoiseries', produits: { list: [{ skuId: 4, label: 'Croissant', price: 1.1 }, { skuId: 5, label: 'Pain au chocolat', price: 1.3 }] } },
-      { name: 'Sandwichs', produits: { list: [{ skuId: 7, label: 'Jambon-beurre', price: 4.5, options: [{ id: 20 }] }] } },
-      { name: 'Petit-déjeuner', produits: { list: [{ skuId: 4, label: 'Croissant', price: 1.1, options: [{ id: 21 }] }, { skuId: 11, label: 'Jus', price: 2.8 }] } },
-      { name: 'Fidélité', isFreeItemCat: true, produits: { list: [{ skuId: 12, label: 'Croissant offert', price: 0 }] } },
-    ],
-    optionGroups: {
-      20: { skuId: 20, label: 'Choix du pain', desc: 'Sandwichs', type: 'mandatory', selectedNb: 1, nbItem: 1, nbItemMin: 1, itemList: [{ label: 'Baguette', skuId: 14, suppPrice: 0 }] },
-      21: { skuId: 21, label: 'Boisson', desc: '', type: 'mandatory', selectedNb: 1, nbItem: 1, nbItemMin: 1, itemList: [{ label: 'Jus', skuId: 11, suppPrice: 0.5 }] },
-    },
-  };
-}
-
-function screen(catId: string, session: Partial<CarteCatDeps['session']> = {}, carte: CatalogueRecord = bakery()) {
+function screen(catId: string, session: Partial<CarteCatDeps['session']> = {}, carte: CatalogueRecord = bakeryCatalogue()) {
   const tree = { carteContent: carte as CatalogueRecord | null, carteUpdateOk: false, refreshCarteJson: async () => undefined, markChanged: () => void (tree.carteUpdateOk = true) };
   const device = createTestPlatform();
   const popups: PopupContent[] = [];
@@ -44,13 +29,11 @@ async function shown(catId = '0', session: Partial<CarteCatDeps['session']> = {}
   return made;
 }
 
-/** Types a name and waits until it has settled. */
+/** Types a name in the product sheet and waits until it has settled. */
 async function type(ctrl: CarteCatCtrl, text: string): Promise<void> {
-  ctrl.nameTyped(text);
-  await vi.waitFor(() => expect(ctrl.settledName).toBe(text));
+  ctrl.productSheet.nameTyped(text);
+  await vi.waitFor(() => expect(ctrl.productSheet.search.settledName).toBe(text));
 }
-
-const labels = (products: ProductRecord[] | undefined) => (products ?? []).map((product) => `${product.skuId}:${product.label}`);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -86,81 +69,30 @@ describe('entering a category', () => {
   });
 });
 
-describe('the add sheet', () => {
-  it('suggests the new name first, then the products holding the text, never the option-only items', async () => {
-    const { ctrl } = await shown();
-    ctrl.openAddProductModal();
-    await type(ctrl, 'pain');
-    expect(ctrl.newNameSuggestion).toBe('pain (Nouveau)');
-    expect(labels(ctrl.suggestions)).toEqual(['5:Pain au chocolat']);
-    await type(ctrl, 'baguette');
-    expect(labels(ctrl.suggestions)).toEqual([]);
-  });
-
-  it('lets the name settle for (index size / 3) ms', async () => {
-    vi.useFakeTimers();
-    const big: CatalogueRecord = { categories: [{ name: 'Tout', produits: { list: Array.from({ length: 300 }, (_, i) => ({ skuId: i + 1, label: `Article ${i}` })) } }] };
-    const { ctrl } = screen('0', {}, big);
-    await ctrl.onBeforeEnter();
-    ctrl.nameTyped('Article 29');
-    vi.advanceTimersByTime(99);
-    expect(ctrl.newNameSuggestion).toBeNull();
-    ctrl.nameTyped('Article 299');
-    vi.advanceTimersByTime(99);
-    expect(ctrl.newNameSuggestion).toBeNull();
-    vi.advanceTimersByTime(1);
-    expect([ctrl.newNameSuggestion, labels(ctrl.suggestions)]).toEqual(['Article 299 (Nouveau)', ['300:Article 299']]);
-  });
-
+describe('the product sheet, applied to the category', () => {
   it('adds a new reference to a chosen product: same skuId, the sheet closed', async () => {
     const { ctrl, tree } = await shown('1');
-    ctrl.openAddProductModal();
+    ctrl.productSheet.openAddProductModal();
     await type(ctrl, 'croiss');
-    ctrl.chooseItem(ctrl.suggestions[0]);
+    ctrl.chooseItem(ctrl.productSheet.suggestions[0]);
     expect(labels(ctrl.products)).toEqual(['7:Jambon-beurre', '4:Croissant']);
-    expect([ctrl.addProductOpen, tree.carteUpdateOk]).toEqual([false, true]);
+    expect([ctrl.productSheet.addProductOpen, tree.carteUpdateOk]).toEqual([false, true]);
   });
 
   it('adds a new product under the next identifier', async () => {
     const { ctrl, tree, carte } = await shown('1');
-    ctrl.openAddProductModal();
+    ctrl.productSheet.openAddProductModal();
     await type(ctrl, 'Panini');
     ctrl.chooseItem();
-    Object.assign(ctrl.tmp, { newProductPrice: '5,5', newProductStock: '2.5', newDescription: 'Chaud', editOptions: [{ id: 20 }] });
+    Object.assign(ctrl.productSheet.tmp, { newProductPrice: '5,5', newProductStock: '2.5', newDescription: 'Chaud', editOptions: [{ id: 20 }] });
     ctrl.addProduct();
     expect(ctrl.products[1]).toEqual({ desc: 'Chaud', label: 'Panini', name: 'Panini', price: 5.5, stock: null, img: '', url: '', skuId: 30, options: [{ id: 20 }], categories: ['Sandwichs'] });
-    expect([carte.skuIdIterator, ctrl.addProductOpen, tree.carteUpdateOk, ctrl.itemFullList['30']]).toEqual([31, false, true, ctrl.products[1]]);
+    expect([carte.skuIdIterator, ctrl.productSheet.addProductOpen, tree.carteUpdateOk, ctrl.itemFullList['30']]).toEqual([31, false, true, ctrl.products[1]]);
   });
 
-  it('keeps the name and clears the details when the name field gets the focus', async () => {
-    const { ctrl } = await shown();
-    ctrl.openAddProductModal();
-    ctrl.nameTyped('Brioche');
-    ctrl.nameLeft();
-    Object.assign(ctrl.tmp, { newProductPrice: '3', img: '/dcim/b.jpg' });
-    ctrl.resetItemButName();
-    expect(ctrl.tmp).toMatchObject({ newProduct: 'Brioche', newProductPrice: '', img: '', itemIsChoosen: false });
-  });
 });
 
-describe('editing, copying and deleting products', () => {
-  it('changes every reference and every option item of the product, each reference keeping its options', async () => {
-    const { ctrl, carte } = await shown('2');
-    const jus = ctrl.products[1]!;
-    ctrl.openEditProductModal(jus);
-    Object.assign(ctrl.tmp, { editProduit: 'Jus pressé', editProductPrice: '3', editProductStock: '5' });
-    ctrl.editProduct();
-    expect(jus).toMatchObject({ label: 'Jus pressé', name: 'Jus pressé', price: 3, stock: 5, options: '' });
-    expect(carte.optionGroups?.['21']?.itemList[0]?.label).toBe('Jus pressé');
-    const croissant = ctrl.products[0]!;
-    ctrl.openEditProductModal(croissant);
-    ctrl.tmp.editProductPrice = '1.2';
-    ctrl.editProduct();
-    expect(carte.categories?.[0]?.produits?.list?.[0]).toMatchObject({ price: 1.2 });
-    expect(carte.categories?.[0]?.produits?.list?.[0]?.options).toBeUndefined();
-    expect(croissant.options).toEqual([{ id: 21 }]);
-  });
-
+describe('copying, deleting and reordering products', () => {
   it('copies a product just after it, under a new identifier, and says so', async () => {
     const { ctrl, popups } = await shown();
     ctrl.onItemCopy(ctrl.products[0]!, 0, true);
@@ -188,16 +120,6 @@ describe('editing, copying and deleting products', () => {
     expect([labels(ctrl.products), tree.carteUpdateOk]).toEqual([['11:Jus', '4:Croissant'], true]);
   });
 
-  it('keeps a picture picked in the sheet until "Modifier"', async () => {
-    const { ctrl, picked } = await shown();
-    const croissant = ctrl.products[0]!;
-    ctrl.openEditProductModal(croissant);
-    picked.next = { img: '/dcim/croissant.jpg' };
-    await ctrl.selectItemImg();
-    expect([ctrl.tmp.img, croissant.img]).toEqual(['/dcim/croissant.jpg', undefined]);
-    ctrl.editProduct();
-    expect(croissant.img).toBe('/dcim/croissant.jpg');
-  });
 });
 
 describe('option groups', () => {
@@ -216,7 +138,7 @@ describe('option groups', () => {
     ctrl.nameTyped('pain au');
     vi.advanceTimersByTime(3);
     expect(ctrl.hideRest).toBe(true);
-    ctrl.chooseItem(ctrl.suggestions[0]);
+    ctrl.chooseGroupItem(ctrl.suggestions[0]);
     expect(ctrl.tmp).toMatchObject({ newProduct: 'Pain au chocolat', newProductPrice: '1.3', skuId: 5, itemIsChoosen: true });
     ctrl.tmp.usePrice = true;
     ctrl.addItemToOptionGroup();
@@ -226,7 +148,7 @@ describe('option groups', () => {
     expect(ctrl.groupSaveShown).toBe(false);
     ctrl.nameTyped('Chouquette');
     vi.advanceTimersByTime(3);
-    ctrl.chooseItem();
+    ctrl.chooseGroupItem();
     ctrl.addItemToOptionGroup();
     expect(ctrl.editOptionsGroup.itemList).toEqual([
       { label: 'Pain au chocolat', skuId: 5, suppPrice: 1.3 },
@@ -267,21 +189,5 @@ describe('option groups', () => {
     ctrl.updateOptionGroup();
     vi.advanceTimersByTime(10);
     expect([ctrl.optionGroupOpen, Object.keys(carte.optionGroups ?? {}), tree.carteUpdateOk]).toEqual([false, ['21'], false]);
-  });
-
-  it('adds references to a product from the sheet search, the same group twice if asked', async () => {
-    const { ctrl } = await shown('1');
-    const sandwich = ctrl.products[0]!;
-    ctrl.openEditProductModal(sandwich);
-    expect(ctrl.groupSuggestions).toEqual([]);
-    ctrl.data.searchOGItem = 'boi';
-    expect(ctrl.groupSuggestions.map(({ key }) => key)).toEqual(['21']);
-    ctrl.addItemInOG('21');
-    ctrl.data.searchOGItem = 'pain';
-    ctrl.addItemInOG('20');
-    expect([ctrl.data.searchOGItem, ctrl.sheetGroups.map(({ group }) => group?.label)]).toEqual(['', ['Choix du pain', 'Boisson', 'Choix du pain']]);
-    ctrl.onOptionGroupDelete(0);
-    ctrl.editProduct();
-    expect(sandwich.options).toEqual([{ id: 21 }, { id: 20 }]);
   });
 });

@@ -1,11 +1,12 @@
 import type { Platform } from '../platform/platform';
 import type { SessionState } from '../shell/sharedState';
-import { Timers, type Later } from '../shell/timers';
+import { Timers } from '../shell/timers';
 import { searchOG } from '../ui/searchOG';
 import { textLines, type OpenPopup, type PopupContent } from '../ui/timedPopup';
-import type { CatalogueRecord, CategoryRecord, OptionGroupRecord, OptionGroupType, OptionItem, OptionRef, ProductRecord, SelectionMode } from './catalogueRecord';
+import type { CatalogueRecord, CategoryRecord, OptionGroupRecord, OptionGroupType, OptionItem, ProductRecord, SelectionMode } from './catalogueRecord';
 import type { CatalogueTree } from './CatalogueTree';
-import { loadItems, settleDelayMs, type ItemIndex } from './itemIndex';
+import { loadItems, type ItemIndex } from './itemIndex';
+import { ItemSearch } from './itemSearch';
 import {
   addItemToOptionGroup,
   addOptionGroup,
@@ -16,25 +17,18 @@ import {
   groupSheetOf,
   itemLabel,
   itemsSectionShown,
+  keyedGroups,
   modesFor,
   saveButtonShown,
   updateOptionGroup,
   type GroupSheet,
+  type KeyedGroup,
   type ModeChoice,
 } from './optionGroups';
 import { applyPicked, removePicture } from './pictureFields';
 import type { PictureUploader } from './pictures/PictureUploader';
-import {
-  addReference,
-  applyEditProduct,
-  checkItemCanBeDeleted,
-  copyProduct,
-  editReference,
-  moveProduct,
-  newProduct,
-  productsOf,
-  type ProductFields,
-} from './products';
+import { ProductSheet, type ProductSheetOutcome } from './productSheet';
+import { addReference, checkItemCanBeDeleted, copyProduct, moveProduct, productsOf } from './products';
 import {
   CATEGORY_NAME_LABEL,
   DELETE_TITLE,
@@ -81,18 +75,7 @@ export interface CarteCatDeps {
 function emptySheetFields() {
   return {
     newProduct: '',
-    newDescription: '',
     newProductPrice: '' as string | number,
-    newProductStock: '' as string | number,
-    newProductUrl: '',
-    editProduit: '',
-    editDescription: '',
-    editProductPrice: '' as string | number,
-    editProductStock: '' as string | number,
-    editProductUrl: '',
-    img: '',
-    imgBase64: '',
-    editOptions: [] as OptionRef[],
     skuId: null as number | null,
     itemIsChoosen: false,
     usePrice: false,
@@ -100,12 +83,6 @@ function emptySheetFields() {
     editIntroTitle: '',
     editIntro: '',
   };
-}
-
-/** A group of the catalogue with its key, as the lists show it. */
-export interface KeyedGroup {
-  key: string;
-  group: OptionGroupRecord;
 }
 
 /**
@@ -116,27 +93,28 @@ export interface KeyedGroup {
  */
 export class CarteCatCtrl {
   readonly timers = new Timers();
-  readonly data = { showReorder: false, searchOG: '', searchOGItem: '' };
+  readonly data = { showReorder: false, searchOG: '' };
   tmp = emptySheetFields();
   selectedTabs: 1 | 2 = 1;
   category: CategoryRecord | null = null;
-  index: ItemIndex = { itemFullList: {}, itemFullListSize: 0 };
-  /** The product reference under edit. */
-  tmpEditProduit: ProductRecord | null = null;
+  /** The item index of the whole catalogue, rebuilt in place: the sheets search the same one. */
+  readonly index: ItemIndex = { itemFullList: {}, itemFullListSize: 0 };
+  readonly productSheet: ProductSheet;
   editOptionsGroup: GroupSheet = emptyGroupSheet();
   /** The item search of the option group sheet has the focus: the rest of the sheet is hidden. */
   hideRest = false;
-  /** The name typed in a sheet's name field, once its input has settled. */
-  settledName = '';
-  addProductOpen = false;
-  editProductOpen = false;
+  /** The option group sheet's item name. */
+  readonly groupItemSearch: ItemSearch;
   editCategorieOpen = false;
   editIntroOpen = false;
   optionGroupOpen = false;
-  private settling: Later | null = null;
   private view: CarteCatView | null = null;
 
-  constructor(private readonly deps: CarteCatDeps) {}
+  constructor(private readonly deps: CarteCatDeps) {
+    const { tree, pictures, platform } = deps;
+    this.productSheet = new ProductSheet({ tree, pictures, dialogs: platform.dialogs, index: this.index, timers: this.timers });
+    this.groupItemSearch = new ItemSearch({ index: this.index, timers: this.timers });
+  }
 
   attachView(view: CarteCatView | null): void {
     this.view = view;
@@ -144,7 +122,6 @@ export class CarteCatCtrl {
 
   async onBeforeEnter(): Promise<void> {
     this.data.searchOG = '';
-    this.data.searchOGItem = '';
     if (this.deps.tree.carteContent === null) await this.deps.tree.refreshCarteJson();
     this.category = this.categoryAt(this.deps.catId);
     this.loadItems();
@@ -152,7 +129,8 @@ export class CarteCatCtrl {
   }
 
   onBeforeLeave(): void {
-    this.addProductOpen = this.editProductOpen = this.editCategorieOpen = this.editIntroOpen = this.optionGroupOpen = false;
+    this.productSheet.close();
+    this.editCategorieOpen = this.editIntroOpen = this.optionGroupOpen = false;
   }
 
   dispose(): void {
@@ -219,42 +197,34 @@ export class CarteCatCtrl {
 
   /** `loadItems`: rebuilds the item index of the whole catalogue. */
   loadItems(): void {
-    if (this.carte) this.index = loadItems(this.carte);
+    if (this.carte) Object.assign(this.index, loadItems(this.carte));
   }
 
-  // Names typed in the sheets, settling after (index size / 3) ms.
-
-  /** A name field's new text; the suggestions follow it once it settles. */
-  nameTyped(text: string): void {
-    this.tmp.newProduct = text;
-    this.settling?.cancel();
-    const delay = settleDelayMs(this.index);
-    if (delay < 1) {
-      this.settledName = text;
+  /** What a sheet's action asks of the screen: the working copy marked changed, the index rebuilt, a product referenced. */
+  private apply(outcome: ProductSheetOutcome): void {
+    if (typeof outcome === 'object') {
+      this.onItemCopy(outcome.reference, -1, false);
       return;
     }
-    this.settling = this.timers.later(delay, () => {
-      this.settledName = this.tmp.newProduct;
-    });
+    if (outcome === 'none') return;
+    this.deps.tree.markChanged();
+    if (outcome === 'itemsChanged') this.loadItems();
+  }
+
+  // The option group sheet's item name, settling after (index size / 3) ms.
+
+  nameTyped(text: string): void {
+    this.tmp.newProduct = text;
+    this.groupItemSearch.typed(text);
   }
 
   /** The products whose label holds the settled name, while no name is chosen. */
   get suggestions(): ProductRecord[] {
-    if (this.tmp.itemIsChoosen || this.settledName === '') return [];
-    return Object.values(searchOG(this.index.itemFullList, this.settledName, false, true)) as ProductRecord[];
+    return this.tmp.itemIsChoosen ? [] : this.groupItemSearch.suggestions;
   }
 
-  /** The first suggestion: the typed name as a new item. */
   get newNameSuggestion(): string | null {
-    return this.tmp.itemIsChoosen || this.settledName === '' ? null : `${this.settledName} (Nouveau)`;
-  }
-
-  get newProductCounter(): string {
-    return charactersLeft("Nom de l'item: ", this.tmp.newProduct, NAME_MAX);
-  }
-
-  get editProductCounter(): string {
-    return charactersLeft("Nom de l'item : ", this.tmp.editProduit, NAME_MAX);
+    return this.tmp.itemIsChoosen ? null : this.groupItemSearch.newNameSuggestion;
   }
 
   get editCategorieCounter(): string {
@@ -267,11 +237,6 @@ export class CarteCatCtrl {
 
   get groupLabelCounter(): string {
     return charactersLeft("Libellé du groupe d'options : ", this.editOptionsGroup.label, NAME_MAX);
-  }
-
-  private resetName(): void {
-    this.settling?.cancel();
-    this.settledName = '';
   }
 
   // The category itself.
@@ -313,72 +278,27 @@ export class CarteCatCtrl {
     if (this.category && (await removePicture(this.deps.platform.dialogs, this.category))) this.deps.tree.markChanged();
   }
 
-  // Products.
+  // Products: the sheet's outcomes.
 
-  openAddProductModal(): void {
-    this.tmp = emptySheetFields();
-    this.resetName();
-    this.data.searchOGItem = '';
-    this.addProductOpen = true;
-  }
-
-  /** Focus on a name field: the details of the add sheet are cleared, the name kept. */
-  resetItemButName(): void {
-    Object.assign(this.tmp, {
-      newDescription: '',
-      newProductPrice: '',
-      newProductStock: '',
-      newProductUrl: '',
-      img: '',
-      imgBase64: '',
-      editOptions: [],
-      skuId: null,
-      itemIsChoosen: false,
-    });
-  }
-
-  /** Leaving the name field settles the name: the detail fields show. */
-  nameLeft(): void {
-    this.tmp.itemIsChoosen = true;
-  }
-
-  /**
-   * A suggestion chosen. In the add sheet, an existing product becomes a new reference here and
-   * the new name is kept for a new product; in the option group sheet, it settles the item.
-   */
-  chooseItem(product?: ProductRecord): void {
-    if (this.optionGroupOpen) {
-      this.tmp.newProduct = product ? (product.label ?? '') : this.tmp.newProduct;
-      this.tmp.newProductPrice = product?.price ? String(product.price) : '';
-      this.tmp.skuId = product?.skuId ?? null;
-      this.tmp.itemIsChoosen = true;
-      return;
-    }
-    if (product) {
-      this.onItemCopy(product, -1, false);
-      return;
-    }
-    this.tmp.skuId = null;
-    this.tmp.itemIsChoosen = true;
-  }
-
-  private addSheetFields(): ProductFields {
-    const { tmp } = this;
-    return { name: tmp.newProduct, desc: tmp.newDescription, price: tmp.newProductPrice, stock: tmp.newProductStock, img: tmp.img, url: tmp.newProductUrl, options: tmp.editOptions };
-  }
-
+  /** "Ajouter" of the product sheet: the new product in this category. */
   addProduct(): void {
-    const { carte, category } = this;
-    if (!carte || !category || this.tmp.newProduct === '') return;
-    productsOf(category).push(newProduct(carte, this.addSheetFields(), this.tmp.skuId));
-    this.deps.tree.markChanged();
-    this.tmp = emptySheetFields();
-    this.resetName();
-    this.loadItems();
-    this.addProductOpen = false;
+    if (this.category) this.apply(this.productSheet.addProduct(this.category));
   }
 
-  /** A copy of a product (`isCopy`, after `position`), or a new reference to it at the end. */
+  editProduct(): void {
+    this.apply(this.productSheet.editProduct());
+  }
+
+  /** A suggestion of the add sheet: an existing product becomes a new reference here. */
+  chooseItem(product?: ProductRecord): void {
+    this.apply(this.productSheet.chooseItem(product));
+  }
+
+  onOptionGroupDelete(position: number): void {
+    this.apply(this.productSheet.onOptionGroupDelete(position));
+  }
+
+  /** A copy of a product (`isCopy`, after `position`), or a new reference to it at the end, which closes the add sheet. */
   onItemCopy(product: ProductRecord, position: number, isCopy: boolean): void {
     const { carte, category } = this;
     if (!carte || !category) return;
@@ -387,45 +307,9 @@ export class CarteCatCtrl {
       this.deps.openPopup(COPY_CREATED).catch((error: unknown) => console.warn('The popup could not be shown: ', error));
     } else {
       addReference(category, product);
-      this.addProductOpen = false;
-      this.resetName();
+      this.productSheet.close();
     }
     this.deps.tree.markChanged();
-    this.loadItems();
-  }
-
-  openEditProductModal(product: ProductRecord): void {
-    this.tmpEditProduit = product;
-    this.tmp = {
-      ...emptySheetFields(),
-      editProduit: product.label ?? '',
-      editDescription: product.desc ?? '',
-      editProductPrice: product.price ? String(product.price) : '',
-      editProductStock: product.stock === null || product.stock === undefined ? '' : String(product.stock),
-      editProductUrl: product.url ?? '',
-      img: product.img ?? '',
-      editOptions: Array.isArray(product.options) ? product.options.map((ref) => ({ ...ref })) : [],
-    };
-    this.data.searchOGItem = '';
-    this.editProductOpen = true;
-  }
-
-  editProduct(): void {
-    const { carte, tmpEditProduit: product, tmp } = this;
-    if (!carte || !product || tmp.editProduit === '') return;
-    editReference(product, {
-      name: tmp.editProduit,
-      desc: tmp.editDescription,
-      price: tmp.editProductPrice,
-      stock: tmp.editProductStock,
-      img: tmp.img,
-      url: tmp.editProductUrl,
-      options: tmp.editOptions,
-    });
-    if (product.skuId !== undefined) this.index.itemFullList[String(product.skuId)] = product;
-    this.deps.tree.markChanged();
-    this.editProductOpen = false;
-    applyEditProduct(carte, product);
     this.loadItems();
   }
 
@@ -456,24 +340,11 @@ export class CarteCatCtrl {
     this.deps.tree.markChanged();
   }
 
-  async selectItemImg(): Promise<void> {
-    const picked = await this.deps.pictures.pick();
-    if (picked) applyPicked(this.tmp, picked);
-  }
-
-  async removeItemImg(): Promise<void> {
-    await removePicture(this.deps.platform.dialogs, this.tmp);
-  }
-
   // Option groups: the tab.
-
-  private keyed(groups: Record<string, OptionGroupRecord>): KeyedGroup[] {
-    return Object.entries(groups).map(([key, group]) => ({ key, group }));
-  }
 
   /** The tab's list: every group while the search is empty, else those whose label holds it. */
   get optionGroupList(): KeyedGroup[] {
-    return this.keyed(searchOG(this.carte?.optionGroups, this.data.searchOG, true, false));
+    return keyedGroups(searchOG(this.carte?.optionGroups, this.data.searchOG, true, false));
   }
 
   openOptionGroupModalModal(): void {
@@ -488,7 +359,7 @@ export class CarteCatCtrl {
 
   private startGroupSheet(): void {
     this.tmp = emptySheetFields();
-    this.resetName();
+    this.groupItemSearch.reset();
     this.hideRest = false;
     this.optionGroupOpen = true;
   }
@@ -525,6 +396,14 @@ export class CarteCatCtrl {
     chooseMode(this.editOptionsGroup, mode);
   }
 
+  /** A suggestion of the item search: it settles the item. */
+  chooseGroupItem(product?: ProductRecord): void {
+    this.tmp.newProduct = product ? (product.label ?? '') : this.tmp.newProduct;
+    this.tmp.newProductPrice = product?.price ? String(product.price) : '';
+    this.tmp.skuId = product?.skuId ?? null;
+    this.tmp.itemIsChoosen = true;
+  }
+
   /** Focus on the item search: the rest of the sheet hides until an item is added or the search cleared. */
   itemSearchFocused(): void {
     this.hideRest = true;
@@ -533,7 +412,7 @@ export class CarteCatCtrl {
   clearItemSearch(): void {
     this.tmp.newProduct = '';
     this.tmp.itemIsChoosen = false;
-    this.resetName();
+    this.groupItemSearch.reset();
     this.hideRest = false;
   }
 
@@ -543,7 +422,7 @@ export class CarteCatCtrl {
     addItemToOptionGroup(carte, this.editOptionsGroup, { label: tmp.newProduct, skuId: tmp.skuId, suppPrice: tmp.usePrice ? tmp.newProductPrice : null }, this.index);
     this.timers.later(CATEGORY_DELAYS.scrollToNewItem, () => this.view?.scrollGroupSheetToBottom());
     Object.assign(this.tmp, { newProduct: '', newProductPrice: '', skuId: null, itemIsChoosen: false, usePrice: false });
-    this.resetName();
+    this.groupItemSearch.reset();
     this.hideRest = false;
   }
 
@@ -584,29 +463,6 @@ export class CarteCatCtrl {
     if (answer !== 1 || !this.carte) return;
     deleteOptionGroup(this.carte, skuId);
     this.loadItems();
-    this.deps.tree.markChanged();
-  }
-
-  // Option references of the product under edit.
-
-  /** The groups offered to the product sheet's search; nothing while it is empty. */
-  get groupSuggestions(): KeyedGroup[] {
-    if (this.data.searchOGItem === '') return [];
-    return this.keyed(searchOG(this.carte?.optionGroups, this.data.searchOGItem, false, false));
-  }
-
-  /** The sheet's references with the group each names (null for a group that no longer exists). */
-  get sheetGroups(): { ref: OptionRef; group: OptionGroupRecord | null }[] {
-    return this.tmp.editOptions.map((ref) => ({ ref, group: this.carte?.optionGroups?.[String(ref.id)] ?? null }));
-  }
-
-  addItemInOG(key: string): void {
-    this.tmp.editOptions.push({ id: Number(key) });
-    this.data.searchOGItem = '';
-  }
-
-  onOptionGroupDelete(position: number): void {
-    this.tmp.editOptions.splice(position, 1);
     this.deps.tree.markChanged();
   }
 }

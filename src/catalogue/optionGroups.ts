@@ -166,3 +166,13 @@ export function addItemToOptionGroup(carte: CatalogueRecord, sheet: GroupSheet, 
 export function itemLabel(index: ItemIndex, item: OptionItem): string {
   return index.itemFullList[String(item.skuId)]?.label ?? item.label;
 }
+
+/** A group of the catalogue with its key, as the lists show it. */
+export interface KeyedGroup {
+  key: string;
+  group: OptionGroupRecord;
+}
+
+export function keyedGroups(groups: Record<string, OptionGroupRecord>): KeyedGroup[] {
+  return Object.entries(groups).map(([key, group]) => ({ key, group }));
+}
