@@ -74,6 +74,7 @@ export default tseslint.config(
       'src/shell/routes.ts',
       'src/shell/screenCache.ts',
       'src/shell/createServices.ts',
+      'src/shell/runServices.ts',
       'src/shell/keepPlain.ts',
       'src/shell/useCtrl.ts',
     ],

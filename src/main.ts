@@ -46,11 +46,13 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   // shell's making would hold the page for a quarter of a second.
   await new Promise((drawn) => setTimeout(drawn, 0));
   app.mount('#app');
-  // The store's worker loads SQLite once the first screen is drawn, and the overlays' code with
-  // it: on a slow network they would otherwise share the line with the first screen's own files.
+  // The store's worker loads SQLite once the first screen is drawn, and the code of the services
+  // and the overlays with it: on a slow network they would otherwise share the line with the first
+  // screen's own files.
   requestAnimationFrame(() =>
     setTimeout(() => {
       void opened.openFile();
+      void shell.loadServices();
       loadOverlays();
     }, 0),
   );

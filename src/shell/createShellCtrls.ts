@@ -18,7 +18,7 @@ export function createLoginCtrl({ session, display, settings, platform, shell }:
   });
 }
 
-export function createAppCtrl({ session, display, connection, settings, platform, services, shell }: ScreenContext): AppCtrl {
+export function createAppCtrl({ session, display, connection, settings, platform, shell }: ScreenContext): AppCtrl {
   return new AppCtrl({
     session,
     display,
@@ -29,7 +29,7 @@ export function createAppCtrl({ session, display, connection, settings, platform
     dialogs: platform.dialogs,
     app: platform.app,
     sideMenu: platform.sideMenu,
-    orders: services.orders,
+    orders: shell.orders,
     account: shell.account,
     startUpdateGate: shell.startUpdateGate,
     getUser: shell.getUser,

@@ -31,21 +31,37 @@ function each(services: Services): RunService[] {
   return Object.values(services) as RunService[];
 }
 
-/** Services run while a user is signed in (a saved login counts from the start of the run). */
+/**
+ * Services run while a user is signed in (a saved login counts from the start of the run). A
+ * service built once the run has begun (loaded after the first screen) starts as it joins.
+ */
 export class ServiceRun {
   private running = false;
+  private readonly started = new Set<RunService>();
 
   constructor(private readonly services: Services) {}
 
   start(): void {
-    if (this.running) return;
     this.running = true;
-    for (const service of each(this.services)) service.start();
+    this.startEach();
+  }
+
+  /** Services have been added since the run began. */
+  joined(): void {
+    if (this.running) this.startEach();
   }
 
   stop(): void {
-    if (!this.running) return;
     this.running = false;
-    for (const service of each(this.services)) service.stop();
+    for (const service of this.started) service.stop();
+    this.started.clear();
+  }
+
+  private startEach(): void {
+    for (const service of each(this.services)) {
+      if (this.started.has(service)) continue;
+      this.started.add(service);
+      service.start();
+    }
   }
 }

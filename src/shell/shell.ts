@@ -5,6 +5,7 @@ import { paths } from '../cloud/paths';
 import { kioskRedirect } from '../kiosk/kioskLock';
 import type { Platform } from '../platform/platform';
 import type { OpenResultPopup } from '../scan/resultPopup';
+import { blankScreen, searchScreen } from '../scan/screens';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { OpenPopup } from '../ui/timedPopup';
 import type { AccountRecord } from './accountRecord';
@@ -16,6 +17,7 @@ import { logout } from './logout';
 import type { Navigation } from './navigation';
 import type { ScreenContext } from './screen';
 import { ScreenCache, screenParams } from './screenCache';
+import { appScreen, loginScreen } from './screens';
 import { createServices } from './createServices';
 import { keepPlain } from './keepPlain';
 import { ServiceRun, type Services } from './services';
@@ -33,7 +35,13 @@ export interface Shell {
   cloud: Cloud;
   store: DBQueryManager;
   router: Router;
+  /** The counter's crediting from the start, the other services once `loadServices` has resolved. */
   services: Services;
+  /**
+   * Loads the services that no first screen draws, once: the app asks once its first screen is
+   * drawn, and every other screen waits for them before it is built.
+   */
+  loadServices(): Promise<void>;
   account: AccountSession;
   navigation: Navigation;
   screens: ScreenCache;
@@ -69,7 +77,7 @@ export function createShell(deps: ShellDeps): Shell {
     },
     showIdTokenError: () => showIdTokenError(platform.wait, openPopup),
   };
-  const services = createServices({
+  const { services, load } = createServices({
     session: state.session,
     settings,
     cloud,
@@ -80,7 +88,9 @@ export function createShell(deps: ShellDeps): Shell {
     showIdTokenError: navigation.showIdTokenError,
     router,
   });
-  const account = createAccountSession({ state, settings, platform, cloud, store, services, run: new ServiceRun(services) });
+  const run = new ServiceRun(services);
+  const account = createAccountSession({ state, settings, platform, cloud, store, services, run });
+  const loadServices = () => load().then(() => run.joined());
 
   const signOutOfCloud = async () => {
     cloud.database.goOffline();
@@ -89,6 +99,7 @@ export function createShell(deps: ShellDeps): Shell {
   const wipeLocalStore = async () => (await store.deleteDatabase()).ok;
   const shellAccess: ShellAccess = {
     account,
+    orders: ordersShown(services),
     signIn: (email, password) => signIn(auth(), email, password),
     readAccount: async (uid) => {
       const read = await cloud.database.read<AccountRecord>(paths.users(uid));
@@ -135,8 +146,32 @@ export function createShell(deps: ShellDeps): Shell {
     shell: shellAccess,
   });
   const screens = new ScreenCache(declaredScreens, context);
-  return { state, settings, platform, cloud, store, router, services, account, navigation, screens };
+  return { state, settings, platform, cloud, store, router, services, loadServices, account, navigation, screens };
 }
+
+/** The shop closed, as the menu shows it before the order feed has loaded. */
+const NO_FEED_YET: ShellAccess['orders'] = { newFiltered: [], shopOpen: { checked: false }, soundLocked: false };
+
+/** The order feed as the shell around the screens shows it: no orders until the feed has loaded. */
+function ordersShown(services: Partial<Services>): ShellAccess['orders'] {
+  return {
+    get newFiltered() {
+      return (services.orders ?? NO_FEED_YET).newFiltered;
+    },
+    get shopOpen() {
+      return (services.orders ?? NO_FEED_YET).shopOpen;
+    },
+    get soundLocked() {
+      return (services.orders ?? NO_FEED_YET).soundLocked;
+    },
+  };
+}
+
+/**
+ * The screens that a start may draw first, whose code comes with the app's first file: they need
+ * no service but the counter's crediting, and the shell's view of the order feed.
+ */
+const DRAWN_FIRST: ReadonlySet<string> = new Set([loginScreen, appScreen, searchScreen, blankScreen].map((screen) => screen.name));
 
 /** How the run's first decision may be taken before the store's file is open (see firstDecision.ts). */
 export type EarlyStart = Pick<FirstDecisionDeps, 'hint' | 'storeExists' | 'openStoreFile'>;
@@ -177,7 +212,9 @@ export function startShell(shell: Shell, early: EarlyStart): void {
   router.beforeResolve(async (to) => {
     for (const record of to.matched) {
       const name = typeof record.name === 'string' ? record.name : null;
-      if (name !== null && screens.declares(name)) await screens.open(name, screenParams(name, to.params));
+      if (name === null || !screens.declares(name)) continue;
+      if (!DRAWN_FIRST.has(name)) await shell.loadServices();
+      await screens.open(name, screenParams(name, to.params));
     }
   });
   router.onError(() => platform.wait.hide());

@@ -1,3 +1,4 @@
+import type { OrderFeed } from '../orders/orderFeed';
 import type { SavedLogin } from './AppCtrl';
 import type { FirstScreen } from './firstScreen';
 import type { AccountRead, SignInResult } from './LoginCtrl';
@@ -6,6 +7,8 @@ import type { AccountSession } from './session';
 /** What only the shell's own screens use (the login screen, the shell around the screens, logout). */
 export interface ShellAccess {
   account: AccountSession;
+  /** The order feed as the title bar and the menu show it, also before the feed's code has loaded. */
+  orders: Pick<OrderFeed, 'newFiltered' | 'shopOpen' | 'soundLocked'>;
   signIn(email: string, password: string): Promise<SignInResult>;
   readAccount(uid: string): Promise<AccountRead>;
   saveLogin(mail: string, password: string, enseigneUID: string): Promise<unknown>;

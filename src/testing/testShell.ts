@@ -42,5 +42,7 @@ export async function testShell(
     openPopup: options.openPopup ?? (async () => undefined),
     openResultPopup: options.openResultPopup ?? (async () => ({ close() {} })),
   });
+  // As the app does once its first screen is drawn.
+  await shell.loadServices();
   return { shell, state, store, device };
 }
