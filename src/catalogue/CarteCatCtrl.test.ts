@@ -9,7 +9,6 @@ function screen(catId: string, session: Partial<CarteCatDeps['session']> = {}, c
   const tree = { carteContent: carte as CatalogueRecord | null, carteUpdateOk: false, refreshCarteJson: async () => undefined, markChanged: () => void (tree.carteUpdateOk = true) };
   const device = createTestPlatform();
   const popups: PopupContent[] = [];
-  const scrolls: string[] = [];
   const picked = { next: null as { img: string; imgBase64?: string } | null };
   const ctrl = new CarteCatCtrl({
     session: { isCommande: true, isShowItemUrl: false, ...session },
@@ -19,8 +18,7 @@ function screen(catId: string, session: Partial<CarteCatDeps['session']> = {}, c
     openPopup: async (content) => void popups.push(content),
     catId,
   });
-  ctrl.attachView({ scrollGroupSheetToTop: () => void scrolls.push('top'), scrollGroupSheetToBottom: () => void scrolls.push('bottom') });
-  return { ctrl, tree, device, popups, scrolls, picked, carte };
+  return { ctrl, tree, device, popups, picked, carte };
 }
 
 async function shown(catId = '0', session: Partial<CarteCatDeps['session']> = {}, carte?: CatalogueRecord) {
@@ -69,14 +67,44 @@ describe('entering a category', () => {
   });
 });
 
-describe('the product sheet, applied to the category', () => {
+describe('the sheets, applied to the category', () => {
   it('adds a new reference to a chosen product: same skuId, the sheet closed', async () => {
     const { ctrl, tree } = await shown('1');
     ctrl.productSheet.openAddProductModal();
     await type(ctrl, 'croiss');
-    ctrl.chooseItem(ctrl.productSheet.suggestions[0]);
+    ctrl.chooseItem(ctrl.productSheet.offers?.products[0]);
     expect(labels(ctrl.products)).toEqual(['7:Jambon-beurre', '4:Croissant']);
     expect([ctrl.productSheet.addProductOpen, tree.carteUpdateOk]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a product edited', '0', (ctrl: CarteCatCtrl) => {
+      ctrl.productSheet.openEditProductModal(ctrl.products[1]!);
+      ctrl.productSheet.tmp.editProduit = 'Chocolatine';
+      ctrl.editProduct();
+    }, true],
+    ['an option group taken off a product', '1', (ctrl: CarteCatCtrl) => {
+      ctrl.productSheet.openEditProductModal(ctrl.products[0]!);
+      ctrl.onOptionGroupDelete(0);
+    }, true],
+    ['an item taken off a group', '0', (ctrl: CarteCatCtrl, carte: CatalogueRecord) => {
+      ctrl.groupEditor.editOptionGroup(carte.optionGroups!['20']!, '20');
+      ctrl.onOGItemDelete(0);
+    }, true],
+    ['a group updated', '0', (ctrl: CarteCatCtrl, carte: CatalogueRecord) => {
+      ctrl.groupEditor.editOptionGroup(carte.optionGroups!['21']!, '21');
+      ctrl.groupEditor.editOptionsGroup.label = 'Boissons';
+      ctrl.updateOptionGroup();
+    }, true],
+    ['a group updated after it was deleted', '0', (ctrl: CarteCatCtrl, carte: CatalogueRecord) => {
+      ctrl.groupEditor.editOptionGroup(carte.optionGroups!['21']!, '21');
+      delete carte.optionGroups!['21'];
+      ctrl.updateOptionGroup();
+    }, false],
+  ])('%s: the working copy marked changed: %s', async (_, catId, act, changed) => {
+    const { ctrl, tree, carte } = await shown(catId);
+    act(ctrl, carte);
+    expect(tree.carteUpdateOk).toBe(changed);
   });
 
   it('adds a new product under the next identifier', async () => {
@@ -123,47 +151,6 @@ describe('copying, deleting and reordering products', () => {
 });
 
 describe('option groups', () => {
-  it('creates a group from the sheet: items from products and new names, scrolled to, then stored', async () => {
-    vi.useFakeTimers();
-    const { ctrl, carte, scrolls, tree } = screen('0');
-    await ctrl.onBeforeEnter();
-    ctrl.openOptionGroupModalModal();
-    ctrl.editOptionsGroup.label = 'Viennoiserie offerte';
-    ctrl.chooseGroupType('mandatory');
-    expect(ctrl.modes.map(({ text }) => text)).toEqual(['Stricte', 'Borné']);
-    ctrl.chooseGroupMode(1);
-    ctrl.editOptionsGroup.nbItem = '2';
-    expect(ctrl.itemsSectionShown).toBe(true);
-    ctrl.itemSearchFocused();
-    ctrl.nameTyped('pain au');
-    vi.advanceTimersByTime(3);
-    expect(ctrl.hideRest).toBe(true);
-    ctrl.chooseGroupItem(ctrl.suggestions[0]);
-    expect(ctrl.tmp).toMatchObject({ newProduct: 'Pain au chocolat', newProductPrice: '1.3', skuId: 5, itemIsChoosen: true });
-    ctrl.tmp.usePrice = true;
-    ctrl.addItemToOptionGroup();
-    expect(ctrl.hideRest).toBe(false);
-    vi.advanceTimersByTime(400);
-    expect(scrolls).toEqual(['bottom']);
-    expect(ctrl.groupSaveShown).toBe(false);
-    ctrl.nameTyped('Chouquette');
-    vi.advanceTimersByTime(3);
-    ctrl.chooseGroupItem();
-    ctrl.addItemToOptionGroup();
-    expect(ctrl.editOptionsGroup.itemList).toEqual([
-      { label: 'Pain au chocolat', skuId: 5, suppPrice: 1.3 },
-      { label: 'Chouquette', skuId: 30, suppPrice: 0, isOGOnly: true },
-    ]);
-    expect(ctrl.groupSaveShown).toBe(true);
-    ctrl.addOptionGroup();
-    expect(carte.optionGroups?.['31']).toMatchObject({ skuId: 31, label: 'Viennoiserie offerte', nbItem: 2, nbItemMin: 2, selectedNb: 1 });
-    expect(tree.carteUpdateOk).toBe(true);
-    expect(ctrl.optionGroupOpen).toBe(true);
-    vi.advanceTimersByTime(10);
-    expect([ctrl.optionGroupOpen, scrolls.at(-1)]).toEqual([false, 'top']);
-    expect(labels(ctrl.suggestions)).toEqual([]);
-  });
-
   it('lists the groups by label, without accents or case', async () => {
     const { ctrl } = await shown();
     expect(ctrl.optionGroupList.map(({ key }) => key)).toEqual(['20', '21']);
@@ -177,17 +164,5 @@ describe('option groups', () => {
     await ctrl.onOGDelete(20);
     expect(device.dialogs.shown[0]).toMatchObject({ title: 'Attention !', buttons: ['Supprimer', 'Annuler'] });
     expect([Object.keys(carte.optionGroups ?? {}), carte.categories?.[1]?.produits?.list?.[0]?.options]).toEqual([['21'], []]);
-  });
-
-  it('only closes the sheet when the group edited was deleted meanwhile', async () => {
-    vi.useFakeTimers();
-    const { ctrl, carte, tree } = screen('0');
-    await ctrl.onBeforeEnter();
-    ctrl.editOptionGroup(carte.optionGroups!['20']!, '20');
-    delete carte.optionGroups!['20'];
-    ctrl.editOptionsGroup.label = 'Pain';
-    ctrl.updateOptionGroup();
-    vi.advanceTimersByTime(10);
-    expect([ctrl.optionGroupOpen, Object.keys(carte.optionGroups ?? {}), tree.carteUpdateOk]).toEqual([false, ['21'], false]);
   });
 });

@@ -3,28 +3,11 @@ import type { SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
 import { searchOG } from '../ui/searchOG';
 import { textLines, type OpenPopup, type PopupContent } from '../ui/timedPopup';
-import type { CatalogueRecord, CategoryRecord, OptionGroupRecord, OptionGroupType, OptionItem, ProductRecord, SelectionMode } from './catalogueRecord';
+import type { CatalogueRecord, CategoryRecord, ProductRecord } from './catalogueRecord';
 import type { CatalogueTree } from './CatalogueTree';
 import { loadItems, type ItemIndex } from './itemIndex';
-import { ItemSearch } from './itemSearch';
-import {
-  addItemToOptionGroup,
-  addOptionGroup,
-  chooseMode,
-  chooseType,
-  deleteOptionGroup,
-  emptyGroupSheet,
-  groupSheetOf,
-  itemLabel,
-  itemsSectionShown,
-  keyedGroups,
-  modesFor,
-  saveButtonShown,
-  updateOptionGroup,
-  type GroupSheet,
-  type KeyedGroup,
-  type ModeChoice,
-} from './optionGroups';
+import { OptionGroupEditor } from './optionGroupEditor';
+import { deleteOptionGroup, keyedGroups, type KeyedGroup } from './optionGroups';
 import { applyPicked, removePicture } from './pictureFields';
 import type { PictureUploader } from './pictures/PictureUploader';
 import { ProductSheet, type ProductSheetOutcome } from './productSheet';
@@ -39,7 +22,6 @@ import {
   YES_CANCEL,
   charactersLeft,
 } from './texts';
-import { formatMoney } from '../ui/numbers';
 
 export const COPY_CREATED: PopupContent = Object.freeze({ icon: 'check', lines: textLines('Copie créée', 'bold'), durationMs: 1000 });
 export const USED_IN_GROUPS = {
@@ -54,13 +36,7 @@ export const DELETE_GROUP = {
 } as const;
 
 /** Delays of the category screen, in milliseconds. */
-export const CATEGORY_DELAYS = { hideWait: 200, scrollToNewItem: 400, closeGroupSheet: 10 } as const;
-
-/** What only the template can do: scroll the option group sheet. */
-export interface CarteCatView {
-  scrollGroupSheetToTop(): void;
-  scrollGroupSheetToBottom(): void;
-}
+export const CATEGORY_DELAYS = { hideWait: 200 } as const;
 
 export interface CarteCatDeps {
   session: Readonly<Pick<SessionState, 'isCommande' | 'isShowItemUrl'>>;
@@ -72,18 +48,6 @@ export interface CarteCatDeps {
   catId: string;
 }
 
-function emptySheetFields() {
-  return {
-    newProduct: '',
-    newProductPrice: '' as string | number,
-    skuId: null as number | null,
-    itemIsChoosen: false,
-    usePrice: false,
-    editCategorie: '',
-    editIntroTitle: '',
-    editIntro: '',
-  };
-}
 
 /**
  * The category screen (`carteCat.vue`): one category of the working copy, its name, picture
@@ -94,30 +58,21 @@ function emptySheetFields() {
 export class CarteCatCtrl {
   readonly timers = new Timers();
   readonly data = { showReorder: false, searchOG: '' };
-  tmp = emptySheetFields();
+  /** The name and introduction sheets' fields. */
+  readonly tmp = { editCategorie: '', editIntroTitle: '', editIntro: '' };
   selectedTabs: 1 | 2 = 1;
   category: CategoryRecord | null = null;
   /** The item index of the whole catalogue, rebuilt in place: the sheets search the same one. */
   readonly index: ItemIndex = { itemFullList: {}, itemFullListSize: 0 };
   readonly productSheet: ProductSheet;
-  editOptionsGroup: GroupSheet = emptyGroupSheet();
-  /** The item search of the option group sheet has the focus: the rest of the sheet is hidden. */
-  hideRest = false;
-  /** The option group sheet's item name. */
-  readonly groupItemSearch: ItemSearch;
+  readonly groupEditor: OptionGroupEditor;
   editCategorieOpen = false;
   editIntroOpen = false;
-  optionGroupOpen = false;
-  private view: CarteCatView | null = null;
 
   constructor(private readonly deps: CarteCatDeps) {
     const { tree, pictures, platform } = deps;
     this.productSheet = new ProductSheet({ tree, pictures, dialogs: platform.dialogs, index: this.index, timers: this.timers });
-    this.groupItemSearch = new ItemSearch({ index: this.index, timers: this.timers });
-  }
-
-  attachView(view: CarteCatView | null): void {
-    this.view = view;
+    this.groupEditor = new OptionGroupEditor({ tree, index: this.index, timers: this.timers });
   }
 
   async onBeforeEnter(): Promise<void> {
@@ -130,7 +85,7 @@ export class CarteCatCtrl {
 
   onBeforeLeave(): void {
     this.productSheet.close();
-    this.editCategorieOpen = this.editIntroOpen = this.optionGroupOpen = false;
+    this.editCategorieOpen = this.editIntroOpen = this.groupEditor.optionGroupOpen = false;
   }
 
   dispose(): void {
@@ -211,32 +166,12 @@ export class CarteCatCtrl {
     if (outcome === 'itemsChanged') this.loadItems();
   }
 
-  // The option group sheet's item name, settling after (index size / 3) ms.
-
-  nameTyped(text: string): void {
-    this.tmp.newProduct = text;
-    this.groupItemSearch.typed(text);
-  }
-
-  /** The products whose label holds the settled name, while no name is chosen. */
-  get suggestions(): ProductRecord[] {
-    return this.tmp.itemIsChoosen ? [] : this.groupItemSearch.suggestions;
-  }
-
-  get newNameSuggestion(): string | null {
-    return this.tmp.itemIsChoosen ? null : this.groupItemSearch.newNameSuggestion;
-  }
-
   get editCategorieCounter(): string {
     return charactersLeft(CATEGORY_NAME_LABEL, this.tmp.editCategorie, NAME_MAX);
   }
 
   get editIntroCounter(): string {
     return charactersLeft('TITRE: ', this.tmp.editIntroTitle, NAME_MAX);
-  }
-
-  get groupLabelCounter(): string {
-    return charactersLeft("Libellé du groupe d'options : ", this.editOptionsGroup.label, NAME_MAX);
   }
 
   // The category itself.
@@ -347,122 +282,25 @@ export class CarteCatCtrl {
     return keyedGroups(searchOG(this.carte?.optionGroups, this.data.searchOG, true, false));
   }
 
-  openOptionGroupModalModal(): void {
-    this.editOptionsGroup = emptyGroupSheet();
-    this.startGroupSheet();
-  }
-
-  editOptionGroup(group: OptionGroupRecord, key: string): void {
-    this.editOptionsGroup = groupSheetOf(group, key);
-    this.startGroupSheet();
-  }
-
-  private startGroupSheet(): void {
-    this.tmp = emptySheetFields();
-    this.groupItemSearch.reset();
-    this.hideRest = false;
-    this.optionGroupOpen = true;
-  }
-
-  closeOptionGroupModalModal(): void {
-    this.view?.scrollGroupSheetToTop();
-    this.timers.later(CATEGORY_DELAYS.closeGroupSheet, () => {
-      this.optionGroupOpen = false;
-    });
-  }
-
-  get modes(): ModeChoice[] {
-    return modesFor(this.editOptionsGroup.type);
-  }
-
-  /** "Nombre d'items séléctionnables :" shows once a type and a label are set. */
-  get modesShown(): boolean {
-    return this.editOptionsGroup.type !== '' && this.editOptionsGroup.label !== '';
-  }
-
-  get itemsSectionShown(): boolean {
-    return itemsSectionShown(this.editOptionsGroup);
-  }
-
-  get groupSaveShown(): boolean {
-    return saveButtonShown(this.editOptionsGroup);
-  }
-
-  chooseGroupType(type: OptionGroupType): void {
-    chooseType(this.editOptionsGroup, type);
-  }
-
-  chooseGroupMode(mode: SelectionMode): void {
-    chooseMode(this.editOptionsGroup, mode);
-  }
-
-  /** A suggestion of the item search: it settles the item. */
-  chooseGroupItem(product?: ProductRecord): void {
-    this.tmp.newProduct = product ? (product.label ?? '') : this.tmp.newProduct;
-    this.tmp.newProductPrice = product?.price ? String(product.price) : '';
-    this.tmp.skuId = product?.skuId ?? null;
-    this.tmp.itemIsChoosen = true;
-  }
-
-  /** Focus on the item search: the rest of the sheet hides until an item is added or the search cleared. */
-  itemSearchFocused(): void {
-    this.hideRest = true;
-  }
-
-  clearItemSearch(): void {
-    this.tmp.newProduct = '';
-    this.tmp.itemIsChoosen = false;
-    this.groupItemSearch.reset();
-    this.hideRest = false;
-  }
-
-  addItemToOptionGroup(): void {
-    const { carte, tmp } = this;
-    if (!carte || tmp.newProduct === '') return;
-    addItemToOptionGroup(carte, this.editOptionsGroup, { label: tmp.newProduct, skuId: tmp.skuId, suppPrice: tmp.usePrice ? tmp.newProductPrice : null }, this.index);
-    this.timers.later(CATEGORY_DELAYS.scrollToNewItem, () => this.view?.scrollGroupSheetToBottom());
-    Object.assign(this.tmp, { newProduct: '', newProductPrice: '', skuId: null, itemIsChoosen: false, usePrice: false });
-    this.groupItemSearch.reset();
-    this.hideRest = false;
-  }
-
-  /** The label an item of the group under edit shows. */
-  itemLabel(item: OptionItem): string {
-    return itemLabel(this.index, item);
-  }
-
-  /** "supp: +0.50€" for an item with a supplement, nothing otherwise. */
-  supplementText(item: OptionItem): string {
-    return item.suppPrice ? `supp: +${formatMoney(Number(item.suppPrice))}€` : '';
-  }
-
-  onOGItemDelete(position: number): void {
-    this.editOptionsGroup.itemList.splice(position, 1);
-    this.deps.tree.markChanged();
-  }
-
-  addOptionGroup(): void {
-    if (!this.carte || !this.groupSaveShown) return;
-    addOptionGroup(this.carte, this.editOptionsGroup);
-    this.loadItems();
-    this.deps.tree.markChanged();
-    this.closeOptionGroupModalModal();
-  }
-
-  updateOptionGroup(): void {
-    if (!this.carte || !this.groupSaveShown) return;
-    if (updateOptionGroup(this.carte, this.editOptionsGroup)) {
-      this.deps.tree.markChanged();
-      this.loadItems();
-    }
-    this.closeOptionGroupModalModal();
-  }
-
   async onOGDelete(skuId: number): Promise<void> {
     const answer = await this.deps.platform.dialogs.confirm(DELETE_GROUP.message, DELETE_GROUP.title, DELETE_GROUP.buttons);
     if (answer !== 1 || !this.carte) return;
     deleteOptionGroup(this.carte, skuId);
     this.loadItems();
     this.deps.tree.markChanged();
+  }
+
+  // Option groups: the sheet's outcomes.
+
+  onOGItemDelete(position: number): void {
+    this.apply(this.groupEditor.onOGItemDelete(position));
+  }
+
+  addOptionGroup(): void {
+    this.apply(this.groupEditor.addOptionGroup());
+  }
+
+  updateOptionGroup(): void {
+    this.apply(this.groupEditor.updateOptionGroup());
   }
 }

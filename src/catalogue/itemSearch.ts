@@ -9,6 +9,12 @@ export interface ItemSearchDeps {
   timers: Pick<Timers, 'later'>;
 }
 
+/** The suggestions under a name field: the typed name as a new item first, then the matching products. */
+export interface ItemOffers {
+  newName: string;
+  products: ProductRecord[];
+}
+
 /**
  * A sheet's item name as it is typed. The name settles after (index size / 3) ms, so that a large
  * catalogue is searched once the typing pauses rather than at every key; the suggestions follow
@@ -38,14 +44,13 @@ export class ItemSearch {
     this.settledName = '';
   }
 
-  /** The products whose label holds the settled name, compared without case and accents. */
-  get suggestions(): ProductRecord[] {
-    if (this.settledName === '') return [];
-    return Object.values(searchOG(this.deps.index.itemFullList, this.settledName, false, true)) as ProductRecord[];
-  }
-
-  /** The first suggestion: the typed name as a new item. */
-  get newNameSuggestion(): string | null {
-    return this.settledName === '' ? null : `${this.settledName} (Nouveau)`;
+  /**
+   * What the field offers until an item is `chosen`: the settled name as a new item, then the
+   * products whose label holds it, compared without case and accents; null while nothing is typed.
+   */
+  offers(chosen: boolean): ItemOffers | null {
+    if (chosen || this.settledName === '') return null;
+    const products = Object.values(searchOG(this.deps.index.itemFullList, this.settledName, false, true)) as ProductRecord[];
+    return { newName: `${this.settledName} (Nouveau)`, products };
   }
 }

@@ -28,10 +28,10 @@ describe('the add sheet', () => {
     const { sheet } = sheetOn();
     sheet.openAddProductModal();
     await type(sheet, 'pain');
-    expect(sheet.newNameSuggestion).toBe('pain (Nouveau)');
-    expect(skuLabels(sheet.suggestions)).toEqual(['5:Pain au chocolat']);
+    expect(sheet.offers?.newName).toBe('pain (Nouveau)');
+    expect(skuLabels(sheet.offers?.products)).toEqual(['5:Pain au chocolat']);
     await type(sheet, 'baguette');
-    expect(skuLabels(sheet.suggestions)).toEqual([]);
+    expect(skuLabels(sheet.offers?.products)).toEqual([]);
   });
 
   it('lets the name settle for (index size / 3) ms', () => {
@@ -41,22 +41,22 @@ describe('the add sheet', () => {
     sheet.openAddProductModal();
     sheet.nameTyped('Article 29');
     vi.advanceTimersByTime(99);
-    expect(sheet.newNameSuggestion).toBeNull();
+    expect(sheet.offers).toBeNull();
     sheet.nameTyped('Article 299');
     vi.advanceTimersByTime(99);
-    expect(sheet.newNameSuggestion).toBeNull();
+    expect(sheet.offers).toBeNull();
     vi.advanceTimersByTime(1);
-    expect([sheet.newNameSuggestion, skuLabels(sheet.suggestions)]).toEqual(['Article 299 (Nouveau)', ['300:Article 299']]);
+    expect([sheet.offers?.newName, skuLabels(sheet.offers?.products)]).toEqual(['Article 299 (Nouveau)', ['300:Article 299']]);
   });
 
   it('hands a chosen product to the screen, and keeps a new name for a new product', async () => {
     const { sheet } = sheetOn();
     sheet.openAddProductModal();
     await type(sheet, 'croiss');
-    const croissant = sheet.suggestions[0]!;
+    const croissant = sheet.offers!.products[0]!;
     expect([croissant.label, sheet.chooseItem(croissant)]).toEqual(['Croissant', { reference: croissant }]);
     await type(sheet, 'Panini');
-    expect([sheet.chooseItem(), sheet.tmp.itemIsChoosen, sheet.suggestions, sheet.newNameSuggestion]).toEqual(['none', true, [], null]);
+    expect([sheet.chooseItem(), sheet.tmp.itemIsChoosen, sheet.offers]).toEqual(['none', true, null]);
   });
 
   it('keeps the name and clears the details when the name field gets the focus', () => {

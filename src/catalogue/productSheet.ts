@@ -4,7 +4,7 @@ import { searchOG } from '../ui/searchOG';
 import type { CategoryRecord, OptionGroupRecord, OptionRef, ProductRecord } from './catalogueRecord';
 import type { CatalogueTree } from './CatalogueTree';
 import type { ItemIndex } from './itemIndex';
-import { ItemSearch } from './itemSearch';
+import { ItemSearch, type ItemOffers } from './itemSearch';
 import { keyedGroups, type KeyedGroup } from './optionGroups';
 import { applyPicked, removePicture } from './pictureFields';
 import type { PictureUploader } from './pictures/PictureUploader';
@@ -78,13 +78,9 @@ export class ProductSheet {
     this.search.typed(text);
   }
 
-  /** The products whose label holds the settled name, while no name is chosen. */
-  get suggestions(): ProductRecord[] {
-    return this.tmp.itemIsChoosen ? [] : this.search.suggestions;
-  }
-
-  get newNameSuggestion(): string | null {
-    return this.tmp.itemIsChoosen ? null : this.search.newNameSuggestion;
+  /** The suggestions under the name field, until a name is chosen. */
+  get offers(): ItemOffers | null {
+    return this.search.offers(this.tmp.itemIsChoosen);
   }
 
   get newProductCounter(): string {
