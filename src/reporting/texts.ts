@@ -1,7 +1,5 @@
 // Texts of the reporting screens shown in more than one place.
 
-/** Under a list that has more pages to read. */
-export const LOAD_MORE = 'charger la suite';
 /** Above a short list whose rows open the customer's detail. */
 export const TAP_HINT = "Appuyez sur une ligne pour + d'infos";
 /** A ratings list, or the list of followed shops, with nothing in it. */

@@ -13,10 +13,10 @@ interface ElementRef<T> {
   $el: T;
 }
 
-/** The template refs to bind: `ref="content"` on the `ion-content`, `ref="infinite"` on the `ion-infinite-scroll`. */
+/** The template refs to bind: `ref="content"` on the `ion-content`, `ref="infinite"` on the list's `PagedListEnd`. */
 export interface PagedListRefs {
   content: Ref<ElementRef<HTMLIonContentElement> | null>;
-  infinite: Ref<ElementRef<HTMLIonInfiniteScrollElement> | null>;
+  infinite: Ref<{ scroll: ElementRef<HTMLIonInfiniteScrollElement> | null } | null>;
 }
 
 /**
@@ -33,7 +33,7 @@ export function usePagedList(ctrl: PagedListCtrl): PagedListRefs {
   async function askIfEndInView(): Promise<void> {
     await nextTick();
     const scroller = await content.value?.$el.getScrollElement();
-    const end = infinite.value?.$el;
+    const end = infinite.value?.scroll?.$el;
     if (!scroller || !end || !ctrl.continueInfiniteScroll) return;
     const bottom = scroller.getBoundingClientRect().bottom;
     if (end.getBoundingClientRect().top <= bottom + scroller.scrollHeight * 0.01) void ctrl.loadMore();
@@ -41,7 +41,7 @@ export function usePagedList(ctrl: PagedListCtrl): PagedListRefs {
 
   const view: PagedListView = {
     loadingComplete(loaded) {
-      void infinite.value?.$el.complete();
+      void infinite.value?.scroll?.$el.complete();
       if (loaded) void askIfEndInView();
     },
     scrollToTop() {
