@@ -43,6 +43,8 @@ const cloud = createCloud(settings);
 const showIdTokenError = () => {
   throw new Error('no ID token');
 };
+// The cloud's client library is loaded apart, as in the app.
+await cloud.firebase.ready();
 if (!(await signIn(cloud.firebase.auth, merchant.email, merchant.password)).ok) throw new Error('sign-in refused');
 
 // An 800-pixel JPEG at quality 90 weighs about 120 kB.

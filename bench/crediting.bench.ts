@@ -34,6 +34,8 @@ const settings = defaultSettings(platform.url);
 const cloud = createCloud(
   { ...settings, firebase: { ...settings.firebase, apiKey: platform.apiKey, projectId: platform.namespace, databaseURL: `${platform.url}?ns=${platform.namespace}` } },
 );
+// The cloud's client library is loaded apart, as in the app.
+await cloud.firebase.ready();
 if (!(await signIn(cloud.firebase.auth, merchant.email, merchant.password)).ok) throw new Error('sign-in refused');
 
 const { store } = await openTestStore();

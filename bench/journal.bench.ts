@@ -33,6 +33,8 @@ const settings = defaultSettings(platform.url);
 const cloud = createCloud(
   { ...settings, firebase: { ...settings.firebase, apiKey: platform.apiKey, projectId: platform.namespace, databaseURL: `${platform.url}?ns=${platform.namespace}` } },
 );
+// The cloud's client library is loaded apart, as in the app.
+await cloud.firebase.ready();
 const { user } = await createUserWithEmailAndPassword(cloud.firebase.auth, 'direction@bench.zeb', 'bench-password');
 const account = { enseigneUID: 'E_70', masterEID: 'G_70', rootMasterTagId: 'G70-' };
 await owner(`users/${user.uid}`, { isEnseigne: true, ...account });

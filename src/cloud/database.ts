@@ -1,13 +1,4 @@
-import {
-  get,
-  goOffline,
-  onDisconnect,
-  push,
-  runTransaction,
-  set,
-  update,
-  type DatabaseReference,
-} from 'firebase/database';
+import type { DatabaseReference, Query } from 'firebase/database';
 import type { FirebaseManager } from './firebaseManager';
 import { LiveList, LiveObject, liveValue, RefusedListens, type Unsubscribe } from './live';
 import { newestFirst, type NewestFirstPage, type NewestFirstQuery } from './paging';
@@ -15,6 +6,7 @@ import type { PathResult } from './paths';
 import { toQuery, type Bound, type Target } from './query';
 import { HTTP_TIMEOUT_MS } from './http';
 import { databaseFailure, type Child, type CloudResult } from './results';
+import { sdk } from './sdkLoader';
 import { checkFields, type CloudUpdate } from './update';
 
 /** A one-shot read's time limit: offline, the database client would wait for a connection for ever. */
@@ -32,12 +24,24 @@ const NO_ANSWER_IN_TIME = { ok: false, reason: 'timeout', message: 'no answer in
 
 /**
  * The tree through the database client: one-shot reads, live listeners, small writes, the
- * client's multi-location update, atomic counters and presence. Every outcome is a value.
+ * client's multi-location update, atomic counters and presence. Every outcome is a value. What is
+ * asked for before the client library is loaded waits for it; once it is there, each operation
+ * reaches the client as it is asked for, in the order asked.
  */
 export class CloudDatabase {
   private readonly refusals = new RefusedListens();
 
   constructor(private readonly firebase: FirebaseManager) {}
+
+  /** `operation` now if the client library is loaded, else once it is. */
+  private whenReady<T>(operation: () => T | Promise<T>): Promise<T> {
+    return this.firebase.isReady ? Promise.resolve(operation()) : this.firebase.ready().then(operation);
+  }
+
+  /** The client's query for `target`, now or once the client library is loaded. */
+  private queryOf(target: Target): CloudResult<Query> | Promise<CloudResult<Query>> {
+    return this.firebase.isReady ? toQuery(this.firebase, target) : this.firebase.ready().then(() => toQuery(this.firebase, target));
+  }
 
   /** Makes again the live listens the database refused: the account's rights have changed. */
   retryRefusedListens(): void {
@@ -45,23 +49,31 @@ export class CloudDatabase {
   }
 
   /** The value of a node or query once; null when absent. Fails after 5000 ms without an answer. */
-  async read<T = unknown>(target: Target, options: ReadOptions = {}): Promise<CloudResult<T | null>> {
+  read<T = unknown>(target: Target, options: ReadOptions = {}): Promise<CloudResult<T | null>> {
+    return this.whenReady(() => this.readNow<T>(target, options));
+  }
+
+  /** The children of a node or query once, in the query's order. Fails after 5000 ms without an answer. */
+  readChildren<T = unknown>(target: Target, options: ReadOptions = {}): Promise<CloudResult<Child<T>[]>> {
+    return this.whenReady(() => this.readChildrenNow<T>(target, options));
+  }
+
+  private async readNow<T>(target: Target, options: ReadOptions): Promise<CloudResult<T | null>> {
     const q = toQuery(this.firebase, target);
     if (!q.ok) return q;
     try {
-      const snapshot = await withinTime(get(q.data), options.timeoutMs ?? HTTP_TIMEOUT_MS);
+      const snapshot = await withinTime(sdk().get(q.data), options.timeoutMs ?? HTTP_TIMEOUT_MS);
       return snapshot === 'timeout' ? NO_ANSWER_IN_TIME : { ok: true, data: snapshot.val() as T | null };
     } catch (error) {
       return databaseFailure(error);
     }
   }
 
-  /** The children of a node or query once, in the query's order. Fails after 5000 ms without an answer. */
-  async readChildren<T = unknown>(target: Target, options: ReadOptions = {}): Promise<CloudResult<Child<T>[]>> {
+  private async readChildrenNow<T>(target: Target, options: ReadOptions): Promise<CloudResult<Child<T>[]>> {
     const q = toQuery(this.firebase, target);
     if (!q.ok) return q;
     try {
-      const snapshot = await withinTime(get(q.data), options.timeoutMs ?? HTTP_TIMEOUT_MS);
+      const snapshot = await withinTime(sdk().get(q.data), options.timeoutMs ?? HTTP_TIMEOUT_MS);
       if (snapshot === 'timeout') return NO_ANSWER_IN_TIME;
       const children: Child<T>[] = [];
       snapshot.forEach((child) => {
@@ -95,34 +107,34 @@ export class CloudDatabase {
   }
 
   liveValue<T = unknown>(target: Target, handler: (value: T | null) => void): Unsubscribe {
-    return liveValue(toQuery(this.firebase, target), handler, this.refusals);
+    return liveValue(this.queryOf(target), handler, this.refusals);
   }
 
   liveObject<T = unknown>(target: Target, onChange?: (value: T | null) => void): LiveObject<T> {
-    return new LiveObject(toQuery(this.firebase, target), this.refusals, onChange);
+    return new LiveObject(this.queryOf(target), this.refusals, onChange);
   }
 
   liveList<T = unknown>(target: Target, onChange?: (items: Child<T>[]) => void): LiveList<T> {
-    return new LiveList(toQuery(this.firebase, target), this.refusals, onChange);
+    return new LiveList(this.queryOf(target), this.refusals, onChange);
   }
 
   /** Writes a value at a node (null deletes it). */
   set(path: PathResult, value: unknown): Promise<CloudResult<void>> {
-    return this.write(path, (node) => set(node, value));
+    return this.write(path, (node) => sdk().set(node, value));
   }
 
   /** Writes some fields (sub-paths) of a node and leaves the others. */
   updateFields(path: PathResult, fields: Record<string, unknown>): Promise<CloudResult<void>> {
     const refused = checkFields(fields);
     if (refused) return Promise.resolve(refused);
-    return this.write(path, (node) => update(node, fields));
+    return this.write(path, (node) => sdk().update(node, fields));
   }
 
   /** The client's multi-location update from the root: all entries together, or none. */
   updateRoot(changes: CloudUpdate): Promise<CloudResult<void>> {
     const built = changes.body();
     if (!built.ok) return Promise.resolve(built);
-    return this.attempt(() => update(this.firebase.getRootRef(), built.body));
+    return this.attempt(() => sdk().update(this.firebase.getRootRef(), built.body));
   }
 
   /**
@@ -135,7 +147,7 @@ export class CloudDatabase {
   ): Promise<CloudResult<{ committed: boolean; value: T | null }>> {
     if (!path.ok) return path;
     try {
-      const result = await runTransaction(this.firebase.refAt(path.path), change);
+      const result = await this.whenReady(() => sdk().runTransaction(this.firebase.refAt(path.path), change));
       return { ok: true, data: { committed: result.committed, value: result.snapshot.val() as T | null } };
     } catch (error) {
       return databaseFailure(error);
@@ -144,17 +156,20 @@ export class CloudDatabase {
 
   /** Has the server remove the node when this client goes away. */
   removeOnDisconnect(path: PathResult): Promise<CloudResult<void>> {
-    return this.write(path, (node) => onDisconnect(node).remove());
+    return this.write(path, (node) => sdk().onDisconnect(node).remove());
   }
 
-  /** A new push key: unique and increasing with time, made here without writing anything. */
+  /**
+   * A new push key: unique and increasing with time, made here without writing anything. For the
+   * screens, which are built once the client library is loaded.
+   */
   newPushKey(): string {
-    return push(this.firebase.getRootRef()).key as string;
+    return sdk().push(this.firebase.getRootRef()).key as string;
   }
 
-  /** Closes the database client's connection (logout). */
+  /** Closes the database client's connection (logout); a client not loaded yet has none. */
   goOffline(): void {
-    goOffline(this.firebase.db());
+    if (this.firebase.isReady) sdk().goOffline(this.firebase.db());
   }
 
   private write(path: PathResult, action: (node: DatabaseReference) => Promise<void>): Promise<CloudResult<void>> {
@@ -164,7 +179,7 @@ export class CloudDatabase {
 
   private async attempt(action: () => Promise<void>): Promise<CloudResult<void>> {
     try {
-      await action();
+      await this.whenReady(action);
       return { ok: true, data: undefined };
     } catch (error) {
       // the client refuses some writes at once, by throwing (undefined values, overlapping paths)

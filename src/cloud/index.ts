@@ -26,12 +26,16 @@ export interface Cloud {
   idToken(): Promise<string | null>;
 }
 
-export function createCloud(settings: Pick<Settings, 'firebase' | 'localPlatform'>): Cloud {
-  const firebase = new FirebaseManager(settings);
+/** The cloud; its client library is loaded once `wanted` has resolved, when first needed (see FirebaseManager). */
+export function createCloud(settings: Pick<Settings, 'firebase' | 'localPlatform'>, wanted?: Promise<unknown>): Cloud {
+  const firebase = new FirebaseManager(settings, wanted);
   return {
     firebase,
     database: new CloudDatabase(firebase),
     http: new CloudHttp(firebase.getRootUrl()),
-    idToken: () => currentIdToken(firebase.auth),
+    idToken: async () => {
+      await firebase.ready();
+      return currentIdToken(firebase.auth);
+    },
   };
 }

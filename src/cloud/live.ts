@@ -1,7 +1,11 @@
-import { onValue, type DataSnapshot, type Query } from 'firebase/database';
+import type { DataSnapshot, Query } from 'firebase/database';
 import type { Child, CloudResult } from './results';
+import { sdk } from './sdkLoader';
 
 export type Unsubscribe = () => void;
+
+/** What a listen is about: the client's query, or its making once the client library is loaded. */
+export type ListenTarget = CloudResult<Query> | Promise<CloudResult<Query>>;
 
 function failureCode(failure: Exclude<CloudResult<Query>, { ok: true }>): string {
   return failure.reason === 'database' ? failure.code : failure.reason.toUpperCase().replace('-', '_');
@@ -33,39 +37,42 @@ export class RefusedListens {
 /**
  * Listens to a node or query: `handler` runs with the current snapshot at once and again at every
  * change. A refused listen is written to the log as "The read failed: <code>"; what the screen
- * showed stays, and the listen waits in `refusals` to be made again.
+ * showed stays, and the listen waits in `refusals` to be made again. A listen asked for before the
+ * client library is loaded is made once it is, unless it was stopped meanwhile.
  */
-function listen(
-  target: CloudResult<Query>,
-  handler: (snapshot: DataSnapshot) => void,
-  refused: () => void,
-  refusals: RefusedListens,
-): Unsubscribe {
+function listen(target: ListenTarget, handler: (snapshot: DataSnapshot) => void, refused: () => void, refusals: RefusedListens): Unsubscribe {
   const readFailed = (code: string): void => {
     console.log(`The read failed: ${code}`);
     refused();
   };
-  if (!target.ok) {
-    readFailed(failureCode(target));
-    return () => {};
-  }
-  const query = target.data;
+  let stopped = false;
   let stop: Unsubscribe = () => {};
-  const attach = (): void => {
-    stop = onValue(query, handler, (error) => {
-      readFailed('code' in error ? String(error.code) : error.message);
-      refusals.add(attach);
-    });
+  let attach = (): void => {};
+  const begin = (made: CloudResult<Query>): void => {
+    if (stopped) return;
+    if (!made.ok) {
+      readFailed(failureCode(made));
+      return;
+    }
+    attach = () => {
+      stop = sdk().onValue(made.data, handler, (error) => {
+        readFailed('code' in error ? String(error.code) : error.message);
+        refusals.add(attach);
+      });
+    };
+    attach();
   };
-  attach();
+  if (target instanceof Promise) void target.then(begin);
+  else begin(target);
   return () => {
+    stopped = true;
     refusals.drop(attach);
     stop();
   };
 }
 
 /** The live value of a node: `handler` gets the value (null when absent) now and at every change. */
-export function liveValue<T>(target: CloudResult<Query>, handler: (value: T | null) => void, refusals: RefusedListens): Unsubscribe {
+export function liveValue<T>(target: ListenTarget, handler: (value: T | null) => void, refusals: RefusedListens): Unsubscribe {
   return listen(target, (snapshot) => handler(snapshot.val() as T | null), () => {}, refusals);
 }
 
@@ -82,7 +89,7 @@ export class LiveObject<T> {
   readonly loaded: Promise<boolean>;
   private readonly unsubscribe: Unsubscribe;
 
-  constructor(target: CloudResult<Query>, refusals: RefusedListens, onChange?: (value: T | null) => void) {
+  constructor(target: ListenTarget, refusals: RefusedListens, onChange?: (value: T | null) => void) {
     const loaded = signal();
     this.loaded = loaded.promise;
     this.unsubscribe = listen(
@@ -113,7 +120,7 @@ export class LiveList<T> {
   readonly loaded: Promise<boolean>;
   private readonly unsubscribe: Unsubscribe;
 
-  constructor(target: CloudResult<Query>, refusals: RefusedListens, onChange?: (items: Child<T>[]) => void) {
+  constructor(target: ListenTarget, refusals: RefusedListens, onChange?: (items: Child<T>[]) => void) {
     const loaded = signal();
     this.loaded = loaded.promise;
     this.unsubscribe = listen(

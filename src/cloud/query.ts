@@ -1,16 +1,8 @@
-import {
-  endAt,
-  equalTo,
-  limitToLast,
-  orderByChild,
-  query,
-  startAt,
-  type Query,
-  type QueryConstraint,
-} from 'firebase/database';
+import type { Query, QueryConstraint } from 'firebase/database';
 import type { FirebaseManager } from './firebaseManager';
 import type { PathResult } from './paths';
 import { databaseFailure, type CloudResult } from './results';
+import { sdk } from './sdkLoader';
 
 export type Bound = number | string | boolean | null;
 
@@ -34,13 +26,14 @@ function isOrdered(target: Target): target is OrderedQuery {
   return 'orderBy' in target;
 }
 
-/** The client library's query for a target; a refused key or a malformed query is a failure. */
+/** The client library's query for a target (once it is loaded); a refused key or a malformed query is a failure. */
 export function toQuery(firebase: FirebaseManager, target: Target): CloudResult<Query> {
   const path = isOrdered(target) ? target.path : target;
   if (!path.ok) return path;
   try {
     const node = firebase.refAt(path.path);
     if (!isOrdered(target)) return { ok: true, data: node };
+    const { endAt, equalTo, limitToLast, orderByChild, query, startAt } = sdk();
     const constraints: QueryConstraint[] = [orderByChild(target.orderBy)];
     if (target.startAt !== undefined) constraints.push(startAt(target.startAt));
     if (target.endAt !== undefined) constraints.push(endAt(target.endAt));

@@ -38,8 +38,9 @@ export interface Shell {
   /** The counter's crediting from the start, the other services once `loadServices` has resolved. */
   services: Services;
   /**
-   * Loads the services that no first screen draws, once: the app asks once its first screen is
-   * drawn, and every other screen waits for them before it is built.
+   * Loads the services that no first screen draws and the cloud's client library, once: the app
+   * asks once its first screen is drawn, and every other screen waits for them before it is built.
+   * What the first screens ask of the cloud meanwhile waits for it.
    */
   loadServices(): Promise<void>;
   account: AccountSession;
@@ -61,7 +62,9 @@ export interface ShellDeps {
 
 export function createShell(deps: ShellDeps): Shell {
   const { state, settings, platform, store, router, openPopup } = deps;
-  const cloud = createCloud(settings);
+  // The cloud's client library loads with the services, after the first screen.
+  let wantCloud = () => {};
+  const cloud = createCloud(settings, new Promise<void>((wanted) => (wantCloud = wanted)));
   keepPlain(cloud, platform, store);
   const auth = () => cloud.firebase.auth;
 
@@ -90,9 +93,14 @@ export function createShell(deps: ShellDeps): Shell {
   });
   const run = new ServiceRun(services);
   const account = createAccountSession({ state, settings, platform, cloud, store, services, run });
-  const loadServices = () => load().then(() => run.joined());
+  let servicesLoaded: Promise<void> | null = null;
+  const loadServices = () => {
+    wantCloud();
+    return (servicesLoaded ??= Promise.all([load(), cloud.firebase.ready()]).then(() => run.joined()));
+  };
 
   const signOutOfCloud = async () => {
+    await cloud.firebase.ready();
     cloud.database.goOffline();
     await signOut(auth());
   };
@@ -100,7 +108,10 @@ export function createShell(deps: ShellDeps): Shell {
   const shellAccess: ShellAccess = {
     account,
     orders: ordersShown(services),
-    signIn: (email, password) => signIn(auth(), email, password),
+    signIn: async (email, password) => {
+      await cloud.firebase.ready();
+      return signIn(auth(), email, password);
+    },
     readAccount: async (uid) => {
       const read = await cloud.database.read<AccountRecord>(paths.users(uid));
       return read.ok ? { ok: true, data: read.data } : { ok: false };
