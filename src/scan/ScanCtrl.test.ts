@@ -6,7 +6,7 @@ import { openTestStore } from '../testing/testStore';
 import type { CounterPort, SelectedClient } from './creditingService';
 import type { Identification } from './identification';
 import type { EntryVariant } from './counterAmount';
-import { ScanCtrl, UNIVERSAL_SCANNER_CONFIRM } from './ScanCtrl';
+import { ScanCtrl } from './ScanCtrl';
 
 /** The identification and the crediting service as the screen sees them, recording what it asks of them. */
 function fakeParts() {
@@ -75,7 +75,6 @@ async function screen(options: { variant?: EntryVariant; state?: ScreenState; an
     playServicesPage: 'https://play.google.com/store/apps/details?id=com.google.android.gms',
   });
   scan.init();
-  scan.attachView({ scrollToBottom: () => void focused.push('bottom') });
   scan.amount.attachView({ focusAmountField: () => void focused.push('amount') });
   return { scan, state, platform, store, keyboard, focused, ...fake };
 }
@@ -307,21 +306,13 @@ describe('the crediting service', () => {
 });
 
 describe('scanner preferences', () => {
-  it('stores "no" for missing preferences, on Android for the universal scanner too', async () => {
-    const { scan, store } = await screen();
-    await scan.onBeforeEnter();
-    expect({ universal: scan.isUniversalScanner, front: scan.isFrontale }).toEqual({ universal: false, front: false });
-    await expect(store.getParameter('scanUniversel')).resolves.toEqual({ ok: true, data: { value: 'no' } });
-    await expect(store.getParameter('isFrontale')).resolves.toEqual({ ok: true, data: { value: 'no' } });
-  });
-
   it('reads stored preferences each time the screen is shown', async () => {
     const { scan, store } = await screen();
     await store.addOrUpdateParameter('scanUniversel', 'yes');
     await store.addOrUpdateParameter('isFrontale', 'yes');
     await scan.onBeforeEnter();
-    expect({ universal: scan.isUniversalScanner, ticked: scan.universalSwitch, front: scan.isFrontale }).toEqual({ universal: true, ticked: true, front: true });
-    scan.toggleFrontale();
+    expect({ universal: scan.scanner.isUniversalScanner, ticked: scan.scanner.universalSwitch, front: scan.scanner.isFrontale }).toEqual({ universal: true, ticked: true, front: true });
+    scan.scanner.toggleFrontale();
     await vi.advanceTimersByTimeAsync(0);
     await expect(store.getParameter('isFrontale')).resolves.toEqual({ ok: true, data: { value: 'no' } });
   });
@@ -331,38 +322,5 @@ describe('scanner preferences', () => {
     await scan.onBeforeEnter();
     await expect(store.getParameter('scanUniversel')).resolves.toEqual({ ok: true, data: undefined });
     expect(scan.androidHelpShown).toBe(false);
-  });
-
-  it.each([
-    ['"Activer" turns it on', 1, true, 'yes'],
-    ['"Annuler" unticks the switch', 2, false, 'no'],
-    ['a dismissed dialog unticks the switch', 0, false, 'no'],
-  ])('switching the universal scanner on: %s', async (_name, button, on, stored) => {
-    const { scan, store, platform } = await screen();
-    await scan.onBeforeEnter();
-    scan.openHelp();
-    platform.dialogs.answerNext(button);
-    scan.universalSwitch = true;
-    await scan.switchUniversalScanner();
-    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', ...UNIVERSAL_SCANNER_CONFIRM });
-    expect({ on: scan.isUniversalScanner, ticked: scan.universalSwitch, help: scan.showHelp }).toEqual({ on, ticked: on, help: false });
-    await expect(store.getParameter('scanUniversel')).resolves.toEqual({ ok: true, data: { value: stored } });
-  });
-
-  it('switching it off asks nothing', async () => {
-    const { scan, store, platform } = await screen();
-    await store.addOrUpdateParameter('scanUniversel', 'yes');
-    await scan.onBeforeEnter();
-    await scan.switchUniversalScanner();
-    expect({ on: scan.isUniversalScanner, dialogs: platform.dialogs.shown.length }).toEqual({ on: false, dialogs: 0 });
-    await expect(store.getParameter('scanUniversel')).resolves.toEqual({ ok: true, data: { value: 'no' } });
-  });
-
-  it('the help scrolls into view and opens the Play Services page', async () => {
-    const { scan, focused, platform } = await screen();
-    scan.openHelp();
-    scan.openPlayServices();
-    expect(focused).toEqual(['bottom']);
-    expect(platform.pages.browserOpened).toEqual(['https://play.google.com/store/apps/details?id=com.google.android.gms']);
   });
 });

@@ -7,12 +7,8 @@ import type { CounterEffect } from './crediting';
 import type { CounterPort, CreditingService, SelectedClient } from './creditingService';
 import { CounterAmount, type EntryVariant } from './counterAmount';
 import type { Identification, ScanOutcome } from './identification';
+import { ScannerPreferences } from './scannerPreferences';
 import { isMemberCard, promptFor } from './wording';
-
-/** What only the template can do for its controller. */
-export interface ScanView {
-  scrollToBottom(): void;
-}
 
 export interface ScanDeps {
   session: Pick<SessionState, 'typeGain' | 'calculAuto' | 'maxValue' | 'isBasic' | 'isNotSMS'>;
@@ -29,38 +25,29 @@ export interface ScanDeps {
   identification(timers: Timers): Identification;
 }
 
-export const UNIVERSAL_SCANNER_CONFIRM = {
-  message: 'Activer uniquement si le scanner de base ne fonctionne pas. Le scanner universel est moins performant.',
-  title: 'Attention',
-  buttons: ['Activer', 'Annuler'],
-} as const;
-
 /** During number entry, the opening of the side menu resets the screen this long after. */
 const MENU_RESET_MS = 100;
 
 /**
- * The counter screen (`search.vue`) and the blank screen (`blank.vue`): the status bars, what
- * is offered around the amount, and the scanner preferences. The amount and its entry are its
- * amount part; it identifies the customer with its identification part and hands the credit to
- * the crediting service, whose queue, pending count and popups are the same for both screens.
+ * The counter screen (`search.vue`) and the blank screen (`blank.vue`): the status bars and what
+ * is offered around the amount. The amount and its entry are its amount part, the scanner's
+ * choice and the Android help its scanner part; it identifies the customer with its
+ * identification part and hands the credit to the crediting service, whose queue, pending count
+ * and popups are the same for both screens.
  */
 export class ScanCtrl implements CounterPort {
   scanBarcodeIsOpen = false;
   textscanned = '';
-  isFrontale = false;
-  isUniversalScanner = false;
-  /** The universal scanner's switch as drawn, which a refused confirmation unticks. */
-  universalSwitch = false;
-  showHelp = false;
   readonly timers = new Timers();
   readonly amount: CounterAmount;
+  readonly scanner: ScannerPreferences;
   readonly identification: Identification;
-  private view: ScanView | null = null;
   private detachCounter: (() => void) | null = null;
 
   constructor(private readonly deps: ScanDeps) {
-    const { session, keyboard, variant } = deps;
+    const { session, keyboard, variant, isAndroid, store, platform, playServicesPage } = deps;
     this.amount = new CounterAmount({ session, keyboard, variant, later: (ms, fn) => this.timers.later(ms, fn) });
+    this.scanner = new ScannerPreferences({ isAndroid, store, platform, playServicesPage });
     this.identification = deps.identification(this.timers);
   }
 
@@ -84,10 +71,6 @@ export class ScanCtrl implements CounterPort {
     if (outcome.textscanned !== undefined) this.textscanned = outcome.textscanned;
     if (outcome.reset === 'screen') this.resetScreen();
     else if (outcome.reset === 'amount') this.amount.resetAmount();
-  }
-
-  attachView(view: ScanView | null): void {
-    this.view = view;
   }
 
   get selectedClient(): SelectedClient | '' {
@@ -215,12 +198,12 @@ export class ScanCtrl implements CounterPort {
   }
 
   get infoShown(): boolean {
-    return this.selectedClient === '' && !this.isEditNumber && !this.showHelp && !this.fieldOpen;
+    return this.selectedClient === '' && !this.isEditNumber && !this.scanner.showHelp && !this.fieldOpen;
   }
 
   /** "Annuler" under a chosen customer. */
   get cancelChosenShown(): boolean {
-    return this.selectedClient !== '' && !this.isEditNumber && !this.showHelp && !this.fieldOpen;
+    return this.selectedClient !== '' && !this.isEditNumber && !this.scanner.showHelp && !this.fieldOpen;
   }
 
   get androidHelpShown(): boolean {
@@ -264,7 +247,7 @@ export class ScanCtrl implements CounterPort {
     if (this.scanBarcodeIsOpen) return;
     this.scanBarcodeIsOpen = true;
     this.deps.platform.wait.show();
-    const read = await this.identification.readCode({ isFrontale: this.isFrontale, isUniversalScanner: this.isUniversalScanner }, this.amount.number);
+    const read = await this.identification.readCode(this.scanner.choice, this.amount.number);
     this.scanBarcodeIsOpen = false;
     this.apply(await this.identification.handleScan(read, this.amount.number));
   }
@@ -296,75 +279,12 @@ export class ScanCtrl implements CounterPort {
     this.apply(this.identification.leaveMode());
   }
 
-  // Scanner preferences and the Android help.
-
-  toggleFrontale(): void {
-    this.isFrontale = !this.isFrontale;
-    void this.deps.store.addOrUpdateParameter('isFrontale', this.isFrontale ? 'yes' : 'no');
-  }
-
-  openHelp(): void {
-    this.showHelp = true;
-    this.view?.scrollToBottom();
-  }
-
-  closeHelp(): void {
-    this.showHelp = false;
-  }
-
-  openPlayServices(): void {
-    this.deps.platform.browser.open(this.deps.playServicesPage);
-  }
-
-  /** The universal scanner's switch was flipped. Turning it on asks first. */
-  async switchUniversalScanner(): Promise<void> {
-    const { store, platform } = this.deps;
-    this.showHelp = false;
-    if (this.isUniversalScanner) {
-      this.isUniversalScanner = false;
-      this.universalSwitch = false;
-      await store.addOrUpdateParameter('scanUniversel', 'no');
-      return;
-    }
-    const { message, title, buttons } = UNIVERSAL_SCANNER_CONFIRM;
-    const pressed = await platform.dialogs.confirm(message, title, buttons);
-    if (pressed === 1) {
-      this.isUniversalScanner = true;
-      this.universalSwitch = true;
-      await store.addOrUpdateParameter('scanUniversel', 'yes');
-    } else {
-      this.universalSwitch = false;
-    }
-  }
-
-  /** Reads a "yes"/"no" preference; a missing one is stored as "no". */
-  private async preference(key: 'scanUniversel' | 'isFrontale'): Promise<boolean> {
-    const read = await this.deps.store.getParameter(key);
-    if (!read.ok) return false;
-    if (read.data === undefined) {
-      await this.deps.store.addOrUpdateParameter(key, 'no');
-      return false;
-    }
-    return read.data.value === 'yes';
-  }
-
-  async loadScannerPreferences(): Promise<void> {
-    if (this.deps.isAndroid) {
-      this.isUniversalScanner = false;
-      const universal = await this.preference('scanUniversel');
-      this.isUniversalScanner = universal;
-      this.universalSwitch = universal;
-    }
-    this.isFrontale = false;
-    this.isFrontale = await this.preference('isFrontale');
-  }
-
   // Lifecycle.
 
   /** The screen is about to be shown. */
   onBeforeEnter(): Promise<void> {
     this.resetScreen();
-    return this.loadScannerPreferences();
+    return this.scanner.load();
   }
 
   /** The screen is about to be left. */

@@ -123,7 +123,7 @@ describe('scanning a customer', () => {
 
   it('opens the scanner at once on iOS, with the front camera when chosen', async () => {
     await build(false);
-    scan.isFrontale = true;
+    scan.scanner.isFrontale = true;
     void scan.scan();
     await elapse(0);
     expect(scanners.requests).toEqual([{ scanner: 'standard', options: { preferFrontCamera: true, disableAnimations: true } }]);
@@ -141,8 +141,8 @@ describe('scanning a customer', () => {
   });
 
   it('uses the universal scanner on Android when it is switched on', async () => {
-    scan.isUniversalScanner = true;
-    scan.isFrontale = true;
+    scan.scanner.isUniversalScanner = true;
+    scan.scanner.isFrontale = true;
     scanners.answerNext({ text: 'Cust0mer1' });
     void scan.scan();
     await elapse();
@@ -203,7 +203,7 @@ describe('scanning a customer', () => {
     ['fails', { error: new Error('no camera') }],
     ['is cancelled', { cancelled: true as const }],
   ])('only resets the screen when the universal scanner %s', async (_, answer) => {
-    scan.isUniversalScanner = true;
+    scan.scanner.isUniversalScanner = true;
     scanners.answerNext(answer);
     void scan.scan();
     await elapse();
