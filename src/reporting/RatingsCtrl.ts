@@ -3,7 +3,7 @@ import type { Settings } from '../config/settings';
 import type { Navigation } from '../shell/navigation';
 import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
-import { customerDetailPath, OPEN_DETAIL_DELAY_MS } from './customerDetail';
+import { openCustomerDetail } from './customerDetail';
 import type { PagedListView } from '../ui/pagedListView';
 import { PacedSteps } from './pacedSteps';
 import type { RatingsReads } from './ratingsData';
@@ -145,8 +145,7 @@ export class RatingsCtrl {
 
   /** A tap on a rating: the customer's detail, 100 ms later. */
   openRating(row: RatingRow): void {
-    const path = customerDetailPath(row.userid);
-    if (path) this.timers.later(OPEN_DETAIL_DELAY_MS, () => this.deps.navigation.goToPath(path));
+    openCustomerDetail(this.timers, this.deps.navigation, row.userid);
   }
 
   dispose(): void {

@@ -2,7 +2,7 @@ import type { Child } from '../cloud/results';
 import type { Navigation } from '../shell/navigation';
 import type { DisplayState, SessionState } from '../shell/sharedState';
 import { Timers } from '../shell/timers';
-import { customerDetailPath, OPEN_DETAIL_DELAY_MS } from './customerDetail';
+import { openCustomerDetail } from './customerDetail';
 import type { JournalReads } from './journalData';
 import { journalMode, matchesPrefix, type TransactionRecord } from './journalRules';
 import { appendRows, dated, type DatedRecord, type JournalRow } from './journalRows';
@@ -130,8 +130,7 @@ export class TransactionCtrl {
 
   /** A tap on a row: the customer's detail, 100 ms later. */
   openRow(row: JournalRow): void {
-    const path = customerDetailPath(row.uid);
-    if (path) this.timers.later(OPEN_DETAIL_DELAY_MS, () => this.deps.navigation.goToPath(path));
+    openCustomerDetail(this.timers, this.deps.navigation, row.uid);
   }
 
   dispose(): void {
