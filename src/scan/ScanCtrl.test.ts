@@ -4,6 +4,7 @@ import { createTestPlatform } from '../testing/testPlatform';
 import { createSharedState, type ConnectionState, type SessionState } from '../shell/sharedState';
 import { openTestStore } from '../testing/testStore';
 import type { CounterPort, SelectedClient } from './creditingService';
+import type { EmailSmsEntry } from './emailSmsEntry';
 import type { Identification } from './identification';
 import type { EntryVariant } from './counterAmount';
 import { ScanCtrl } from './ScanCtrl';
@@ -12,10 +13,6 @@ import { ScanCtrl } from './ScanCtrl';
 function fakeParts() {
   const calls: unknown[][] = [];
   const identification = {
-    isEmailField: false,
-    isSmsField: false,
-    fieldSaisi: '',
-    searching: false,
     readCode: async () => {
       calls.push(['readCode']);
       return { ok: true, result: { text: 'u1', cancelled: false } };
@@ -24,6 +21,12 @@ function fakeParts() {
       calls.push(['handleScan', amount]);
       return { reset: null };
     },
+  };
+  const emailSms = {
+    isEmailField: false,
+    isSmsField: false,
+    fieldSaisi: '',
+    searching: false,
     openEmail: () => void calls.push(['openEmail']),
     openSms: () => void calls.push(['openSms']),
     leaveMode: () => {
@@ -42,7 +45,7 @@ function fakeParts() {
     },
     processQueueUnitary: async () => void calls.push(['processQueueUnitary']),
   };
-  return { calls, identification, crediting, counters };
+  return { calls, identification, emailSms, crediting, counters };
 }
 
 type ScreenState = Partial<SessionState> & Partial<ConnectionState> & { selectedClient?: SelectedClient | '' };
@@ -72,6 +75,7 @@ async function screen(options: { variant?: EntryVariant; state?: ScreenState; an
     keyboard,
     variant: options.variant ?? (android ? 'android' : 'ios'),
     identification: () => fake.identification as unknown as Identification,
+    emailSms: () => fake.emailSms as unknown as EmailSmsEntry,
     playServicesPage: 'https://play.google.com/store/apps/details?id=com.google.android.gms',
   });
   scan.init();
@@ -258,13 +262,13 @@ describe('status bars', () => {
   });
 
   it('the prompt follows the e-mail and SMS modes and is hidden during number entry', async () => {
-    const { scan, identification } = await screen();
-    identification.isEmailField = true;
+    const { scan, emailSms } = await screen();
+    emailSms.isEmailField = true;
     expect(scan.promptBar).toBe('Créditer par email');
-    identification.isEmailField = false;
-    identification.isSmsField = true;
+    emailSms.isEmailField = false;
+    emailSms.isSmsField = true;
     expect(scan.promptBar).toBe('Inviter par SMS');
-    identification.isSmsField = false;
+    emailSms.isSmsField = false;
     scan.amount.openNumberEntry();
     expect(scan.promptBar).toBeNull();
   });

@@ -6,7 +6,9 @@ import type { DBQueryManager } from '../store/DBQueryManager';
 import type { CounterEffect } from './crediting';
 import type { CounterPort, CreditingService, SelectedClient } from './creditingService';
 import { CounterAmount, type EntryVariant } from './counterAmount';
+import type { EmailSmsEntry } from './emailSmsEntry';
 import type { Identification, ScanOutcome } from './identification';
+import type { SendArea } from './invitation';
 import { ScannerPreferences } from './scannerPreferences';
 import { isMemberCard, promptFor } from './wording';
 
@@ -21,8 +23,10 @@ export interface ScanDeps {
   variant: EntryVariant;
   /** The store page of the Android component the help names (a setting). */
   playServicesPage: string;
-  /** Builds the identification, whose delayed steps are this screen's. */
+  /** Builds the identification by scanning, whose delayed steps are this screen's. */
   identification(timers: Timers): Identification;
+  /** Builds the e-mail/SMS entry, whose delayed steps are this screen's. */
+  emailSms(timers: Timers): EmailSmsEntry;
 }
 
 /** During number entry, the opening of the side menu resets the screen this long after. */
@@ -31,9 +35,10 @@ const MENU_RESET_MS = 100;
 /**
  * The counter screen (`search.vue`) and the blank screen (`blank.vue`): the status bars and what
  * is offered around the amount. The amount and its entry are its amount part, the scanner's
- * choice and the Android help its scanner part; it identifies the customer with its
- * identification part and hands the credit to the crediting service, whose queue, pending count
- * and popups are the same for both screens.
+ * choice and the Android help its scanner part; it identifies the customer by scanning with its
+ * identification part, or by e-mail or SMS with its e-mail/SMS part, and applies their outcomes.
+ * The credit goes to the crediting service, whose queue, pending count and popups are the same
+ * for both screens.
  */
 export class ScanCtrl implements CounterPort {
   scanBarcodeIsOpen = false;
@@ -42,6 +47,7 @@ export class ScanCtrl implements CounterPort {
   readonly amount: CounterAmount;
   readonly scanner: ScannerPreferences;
   readonly identification: Identification;
+  readonly emailSms: EmailSmsEntry;
   private detachCounter: (() => void) | null = null;
 
   constructor(private readonly deps: ScanDeps) {
@@ -49,6 +55,7 @@ export class ScanCtrl implements CounterPort {
     this.amount = new CounterAmount({ session, keyboard, variant, later: (ms, fn) => this.timers.later(ms, fn) });
     this.scanner = new ScannerPreferences({ isAndroid, store, platform, playServicesPage });
     this.identification = deps.identification(this.timers);
+    this.emailSms = deps.emailSms(this.timers);
   }
 
   /** The screen, as its template binds it, is told of the crediting's resets until it is dropped. */
@@ -121,7 +128,7 @@ export class ScanCtrl implements CounterPort {
 
   /** The e-mail or SMS field is open. */
   get fieldOpen(): boolean {
-    return this.identification.isEmailField || this.identification.isSmsField;
+    return this.emailSms.isEmailField || this.emailSms.isSmsField;
   }
 
   // Status bars.
@@ -134,8 +141,8 @@ export class ScanCtrl implements CounterPort {
   /** The green prompt bar's text, or null when it is not shown. */
   get promptBar(): string | null {
     if (this.connection !== 'connected' || this.isEditNumber || this.memberCard) return null;
-    if (this.identification.isEmailField) return 'Créditer par email';
-    if (this.identification.isSmsField) return 'Inviter par SMS';
+    if (this.emailSms.isEmailField) return 'Créditer par email';
+    if (this.emailSms.isSmsField) return 'Inviter par SMS';
     return promptFor(this.deps.session.typeGain);
   }
 
@@ -160,11 +167,11 @@ export class ScanCtrl implements CounterPort {
   }
 
   get amountShown(): boolean {
-    return (!this.fieldOpen || this.identification.fieldSaisi !== '') && !this.identification.searching;
+    return (!this.fieldOpen || this.emailSms.fieldSaisi !== '') && !this.emailSms.searching;
   }
 
   get actionsShown(): boolean {
-    return !this.identification.searching;
+    return !this.emailSms.searching;
   }
 
   /** "SCANNER QR CODE", for no customer chosen or a kiosk card. */
@@ -265,18 +272,18 @@ export class ScanCtrl implements CounterPort {
   }
 
   /** The e-mail/SMS send area for the amount on screen. */
-  get sendArea(): ReturnType<Identification['sendArea']> {
-    return this.identification.sendArea(this.amount.number);
+  get sendArea(): SendArea {
+    return this.emailSms.sendArea(this.amount.number);
   }
 
   /** The e-mail/SMS send button. */
   async send(): Promise<void> {
-    this.apply(await this.identification.send(this.amount.number));
+    this.apply(await this.emailSms.send(this.amount.number));
   }
 
   /** "Annuler" of the e-mail/SMS modes. */
   leaveMode(): void {
-    this.apply(this.identification.leaveMode());
+    this.apply(this.emailSms.leaveMode());
   }
 
   // Lifecycle.

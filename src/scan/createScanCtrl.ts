@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../shell/screen';
+import { EmailSmsEntry } from './emailSmsEntry';
 import { Identification } from './identification';
 import { ScanCtrl } from './ScanCtrl';
 
@@ -18,15 +19,21 @@ export function createScanCtrl(context: ScreenContext): ScanCtrl {
     playServicesPage: settings.pages.playServices,
     identification: (timers) =>
       new Identification({
-        session,
         isAndroid,
-        settings,
-        cloud,
         store,
         platform,
         scanners: platform.scanners,
         crediting: services.crediting,
         navigation,
+        pause: (ms) => timers.pause(ms),
+      }),
+    emailSms: (timers) =>
+      new EmailSmsEntry({
+        session,
+        settings,
+        cloud,
+        platform,
+        crediting: services.crediting,
         later: (ms, fn) => timers.later(ms, fn),
         pause: (ms) => timers.pause(ms),
       }),

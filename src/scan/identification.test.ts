@@ -9,7 +9,8 @@ import { ScannersDouble } from '../testing/scannerDouble';
 import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { openTestStore } from '../testing/testStore';
 import type { SelectedClient } from './creditingService';
-import { ANDROID_SCAN_DELAY_MS, CAMERA_PERMISSION, Identification, type IdentificationCrediting, type IdentificationView } from './identification';
+import { EmailSmsEntry, type EmailSmsView } from './emailSmsEntry';
+import { ANDROID_SCAN_DELAY_MS, CAMERA_PERMISSION, Identification, type IdentificationCrediting } from './identification';
 import { ScanCtrl } from './ScanCtrl';
 
 class CreditingDouble implements IdentificationCrediting {
@@ -49,7 +50,7 @@ let scanners: ScannersDouble;
 let crediting: CreditingDouble;
 let device: TestPlatform;
 let store: DBQueryManager;
-let ident: Identification;
+let entry: EmailSmsEntry;
 let paths: string[];
 /** The screen resets the identification asked for. */
 let screenResets: () => number;
@@ -80,22 +81,28 @@ async function build(isAndroid: boolean): Promise<void> {
     playServicesPage: '',
     identification: (timers: Timers) =>
       new Identification({
-        session,
         isAndroid,
-        settings: defaultSettings('http://127.0.0.1:9'),
-        // These cases never reach the cloud: the lookup and the send run against the local platform elsewhere.
-        cloud: {} as Cloud,
         store,
         platform: device,
         scanners,
         crediting,
         navigation,
+        pause: (ms) => timers.pause(ms),
+      }),
+    emailSms: (timers: Timers) =>
+      new EmailSmsEntry({
+        session,
+        settings: defaultSettings('http://127.0.0.1:9'),
+        // These cases never reach the cloud: the lookup and the send run against the local platform elsewhere.
+        cloud: {} as Cloud,
+        platform: device,
+        crediting,
         later: (ms, fn) => timers.later(ms, fn),
         pause: (ms) => timers.pause(ms),
       }),
   });
   scan.amount.number = 5;
-  ident = scan.identification;
+  entry = scan.emailSms;
   const reset = vi.spyOn(scan, 'resetScreen');
   screenResets = () => reset.mock.calls.length;
 }
@@ -270,7 +277,7 @@ describe('scanning a customer', () => {
 });
 
 describe('e-mail and SMS modes', () => {
-  let view: { calls: string[] } & IdentificationView;
+  let view: { calls: string[] } & EmailSmsView;
 
   beforeEach(async () => {
     await build(true);
@@ -280,13 +287,13 @@ describe('e-mail and SMS modes', () => {
       focusSms: () => void view.calls.push('focusSms'),
       attachPhoneField: () => void view.calls.push('attachPhoneField'),
     };
-    ident.bindView(view);
+    entry.bindView(view);
   });
 
   it('opens SMS mode: the phone field attached 100 ms later, the field focused 200 ms after that', async () => {
-    ident.showErrorConnexion = true;
-    await ident.openSms();
-    expect({ sms: ident.isSmsField, email: ident.isEmailField, error: ident.showErrorConnexion }).toEqual({ sms: true, email: false, error: false });
+    entry.showErrorConnexion = true;
+    await entry.openSms();
+    expect({ sms: entry.isSmsField, email: entry.isEmailField, error: entry.showErrorConnexion }).toEqual({ sms: true, email: false, error: false });
     await elapse(99);
     expect(view.calls).toEqual([]);
     await elapse(1);
@@ -302,11 +309,11 @@ describe('e-mail and SMS modes', () => {
     ['a French landline', '01 45 67 89 01', false, ''],
     ['a mobile cut short', '06 12 34', false, ''],
   ])('offers "Continuer..." for %s only when it is a mobile', async (_, typed, ok, tel) => {
-    await ident.openSms();
-    ident.countryChanged('fr');
-    ident.smsText = typed;
-    ident.fieldChanged();
-    expect({ ok: ident.smsFormatOK, continue: ident.canContinue, tel: ident.formattedTel, reset: ident.showResetButton }).toEqual({
+    await entry.openSms();
+    entry.countryChanged('fr');
+    entry.smsText = typed;
+    entry.fieldChanged();
+    expect({ ok: entry.smsFormatOK, continue: entry.canContinue, tel: entry.formattedTel, reset: entry.showResetButton }).toEqual({
       ok,
       continue: ok,
       tel,
@@ -315,17 +322,17 @@ describe('e-mail and SMS modes', () => {
   });
 
   it('hides "Continuer..." again when digits are deleted from a valid mobile', async () => {
-    await ident.openSms();
-    ident.countryChanged('FR');
-    ident.smsText = '0612345678';
-    ident.fieldChanged();
-    expect(ident.canContinue).toBe(true);
-    ident.smsText = '061234567';
-    ident.fieldChanged();
-    expect(ident.canContinue).toBe(false);
-    ident.smsText = '';
-    ident.fieldChanged();
-    expect({ ok: ident.smsFormatOK, reset: ident.showResetButton }).toEqual({ ok: false, reset: false });
+    await entry.openSms();
+    entry.countryChanged('FR');
+    entry.smsText = '0612345678';
+    entry.fieldChanged();
+    expect(entry.canContinue).toBe(true);
+    entry.smsText = '061234567';
+    entry.fieldChanged();
+    expect(entry.canContinue).toBe(false);
+    entry.smsText = '';
+    entry.fieldChanged();
+    expect({ ok: entry.smsFormatOK, reset: entry.showResetButton }).toEqual({ ok: false, reset: false });
   });
 
   it.each([
@@ -334,22 +341,22 @@ describe('e-mail and SMS modes', () => {
     ['chloe@', false],
     ['chloe@example', true],
   ])('e-mail "%s" offers "Continuer...": %s', (typed, ok) => {
-    ident.openEmail();
-    ident.emailText = typed;
-    ident.fieldChanged();
-    expect(ident.canContinue).toBe(ok);
+    entry.openEmail();
+    entry.emailText = typed;
+    entry.fieldChanged();
+    expect(entry.canContinue).toBe(ok);
   });
 
   it('clears the field and what was looked up, and focuses it again 200 ms later', async () => {
-    ident.openEmail();
+    entry.openEmail();
     await elapse();
-    ident.emailText = 'a@b.fr';
-    ident.fieldSaisi = 'a@b.fr';
-    ident.userData = { uid: 'U1', nb: 3, firstname: 'A', lastname: 'B' };
-    ident.userUid = 'U1';
-    ident.showResetButton = true;
-    ident.clearField();
-    expect({ text: ident.emailText, saisi: ident.fieldSaisi, data: ident.userData, uid: ident.userUid, reset: ident.showResetButton }).toEqual({
+    entry.emailText = 'a@b.fr';
+    entry.fieldSaisi = 'a@b.fr';
+    entry.userData = { uid: 'U1', nb: 3, firstname: 'A', lastname: 'B' };
+    entry.userUid = 'U1';
+    entry.showResetButton = true;
+    entry.clearField();
+    expect({ text: entry.emailText, saisi: entry.fieldSaisi, data: entry.userData, uid: entry.userUid, reset: entry.showResetButton }).toEqual({
       text: '',
       saisi: '',
       data: null,
@@ -361,13 +368,13 @@ describe('e-mail and SMS modes', () => {
   });
 
   it('leaves the mode with everything cleared and the amount reset', async () => {
-    await ident.openSms();
-    ident.smsText = '0612345678';
-    ident.fieldSaisi = '+33612345678';
-    ident.showErrorConnexion = true;
+    await entry.openSms();
+    entry.smsText = '0612345678';
+    entry.fieldSaisi = '+33612345678';
+    entry.showErrorConnexion = true;
     scan.amount.number = 12;
     scan.leaveMode();
-    expect({ sms: ident.isSmsField, email: ident.isEmailField, text: ident.smsText, saisi: ident.fieldSaisi, error: ident.showErrorConnexion }).toEqual({
+    expect({ sms: entry.isSmsField, email: entry.isEmailField, text: entry.smsText, saisi: entry.fieldSaisi, error: entry.showErrorConnexion }).toEqual({
       sms: false,
       email: false,
       text: '',

@@ -8,12 +8,12 @@ import { createLogger } from '../../emulator/log';
 import { exportJson } from '../../emulator/database/json';
 import { createCloud, signIn, type Cloud } from '../cloud';
 import { createSharedState } from '../shell/sharedState';
-import { ScannersDouble } from '../testing/scannerDouble';
+import { liveEmailSmsEntry } from '../testing/liveEmailSmsEntry';
 import { createTestPlatform } from '../testing/testPlatform';
 import { settingsOn, until } from '../testing/testShell';
 import { openTestStore } from '../testing/testStore';
 import { CreditingService } from './creditingService';
-import { Identification } from './identification';
+import type { EmailSmsEntry } from './emailSmsEntry';
 import type { ResultPopupContent } from './resultPopup';
 import { INVITATION_REFUSALS } from './texts';
 
@@ -24,7 +24,7 @@ let services: RegisteredServices;
 let staff: TestAccount;
 let shopCloud: Cloud;
 let crediting: CreditingService;
-let ident: Identification;
+let ident: EmailSmsEntry;
 let device: ReturnType<typeof createTestPlatform>;
 const popups: ResultPopupContent[] = [];
 
@@ -52,19 +52,7 @@ beforeAll(async () => {
     showIdTokenError: () => undefined,
   });
   crediting.start();
-  ident = new Identification({
-    session,
-    isAndroid: true,
-    settings,
-    cloud: shopCloud,
-    store,
-    platform: device,
-    scanners: new ScannersDouble(),
-    crediting,
-    navigation: { goToPath: () => undefined, openNotifSettings: () => undefined },
-    later: (ms, fn) => void setTimeout(fn, ms),
-    pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  });
+  ident = liveEmailSmsEntry({ session, settings, cloud: shopCloud, platform: device, crediting });
 });
 afterAll(async () => {
   crediting.stop();

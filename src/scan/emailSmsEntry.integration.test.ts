@@ -6,25 +6,19 @@ import { createLogger } from '../../emulator/log';
 import { createCloud, signIn, signOut, type Cloud } from '../cloud';
 import type { Settings } from '../config/settings';
 import { settingsOn } from '../testing/testShell';
-import { ScannersDouble } from '../testing/scannerDouble';
+import { liveEmailSmsEntry } from '../testing/liveEmailSmsEntry';
 import { createTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { createSharedState, type SessionState } from '../shell/sharedState';
-import { openTestStore } from '../testing/testStore';
-import type { SelectedClient } from './creditingService';
-import { Identification, type IdentificationCrediting, type ScanOutcome } from './identification';
+import type { EmailSmsCrediting, EmailSmsEntry } from './emailSmsEntry';
+import type { ScanOutcome } from './identification';
 import { INVITATION_REFUSALS } from './texts';
 
 const SHOP = 'E_30';
 
-class CreditingDouble implements IdentificationCrediting {
+class CreditingDouble implements EmailSmsCrediting {
   readonly credited: [string, number, number][] = [];
   readonly shown: number[] = [];
-  selectedClient: SelectedClient | '' = '';
-  readonly popups = { showPopupBool: false, showPopup: (code: number) => void this.shown.push(code) } as IdentificationCrediting['popups'];
-  async queueAndCredit() {
-    return 'queued' as const;
-  }
-  readAhead() {}
+  readonly popups = { showPopupBool: false, showPopup: (code: number) => void this.shown.push(code) } as EmailSmsCrediting['popups'];
   async crediterCompte(uid: string, amount: number, chanelType: number) {
     this.credited.push([uid, amount, chanelType]);
   }
@@ -47,7 +41,7 @@ afterEach(() => {
 });
 
 interface Counter {
-  ident: Identification;
+  ident: EmailSmsEntry;
   session: SessionState;
   /** The amount on the counter screen. */
   amount: number;
@@ -67,20 +61,7 @@ async function counter(serviceSettings: Partial<Settings['services']> = {}, sign
   const { session } = createSharedState(true);
   session.enseigneUID = SHOP;
   const crediting = new CreditingDouble();
-  const { store } = await openTestStore();
-  const ident = new Identification({
-    session,
-    isAndroid: true,
-    settings,
-    cloud: shopCloud,
-    store,
-    platform: device,
-    scanners: new ScannersDouble(),
-    crediting,
-    navigation: { goToPath: () => undefined, openNotifSettings: () => undefined },
-    later: (ms, fn) => void setTimeout(fn, ms),
-    pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  });
+  const ident = liveEmailSmsEntry({ session, settings, cloud: shopCloud, platform: device, crediting });
   const c: Counter = {
     ident,
     session,
