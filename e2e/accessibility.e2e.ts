@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../emulator/localPlatform';
-import { staffLogins } from '../emulator/seed/accounts';
+import { loginEmail, staffLogins } from '../emulator/seed/accounts';
+import { signIn } from './accounts';
 import { test } from './fixtures';
 
 // Every screen of the app, opened on a phone by the demo login that shows it, checked by axe-core:
@@ -99,15 +100,6 @@ async function transitionsEnded(page: Page): Promise<void> {
   );
 }
 
-async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('[data-screen="login"]').waitFor();
-  await page.getByPlaceholder('Login').fill(login);
-  await page.getByPlaceholder('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.waitForURL((url) => url.hash.startsWith('#/app/'));
-}
-
 test('the login screen', async ({ phone: page }) => {
   await page.goto(appUrl);
   await page.locator('[data-screen="login"]').waitFor();
@@ -115,8 +107,8 @@ test('the login screen', async ({ phone: page }) => {
 });
 
 test.for(walks)('the screens of $login', async ({ login, screens }, { phone: page }) => {
-  const { login: name, password } = staffLogins[login];
-  await signIn(page, name, password);
+  const { uid, login: name, password } = staffLogins[login];
+  await signIn(page, appUrl, { uid, email: loginEmail(name), password }, null);
   const found: Record<string, string[]> = {};
   for (const screen of screens) {
     await page.goto(`${appUrl}${screen.hash}`);

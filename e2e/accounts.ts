@@ -62,9 +62,13 @@ export async function submitLogin(page: Page, merchant: Merchant, typed = mercha
   await page.getByRole('button', { name: 'Connexion' }).click();
 }
 
-/** Opens the app at `appUrl`, signs `merchant` in and waits for its first screen: the counter, unless `firstScreen` says. */
-export async function signIn(page: Page, appUrl: string, merchant: Merchant, firstScreen = 'search'): Promise<void> {
+/**
+ * Opens the app at `appUrl`, signs `merchant` in and waits for its first screen: the counter,
+ * unless `firstScreen` says; with null, whichever screen the account opens on.
+ */
+export async function signIn(page: Page, appUrl: string, merchant: Merchant, firstScreen: string | null = 'search'): Promise<void> {
   await page.goto(appUrl);
   await submitLogin(page, merchant);
-  await page.waitForURL((url) => url.hash === `#/app/${firstScreen}`, { timeout: 20_000 });
+  const landed = (hash: string) => (firstScreen === null ? hash.startsWith('#/app/') : hash === `#/app/${firstScreen}`);
+  await page.waitForURL((url) => landed(url.hash), { timeout: 20_000 });
 }

@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { createMerchant, readTree, signIn, writeTree } from './accounts';
 import { openMenuEntry } from './menu';
 import { test } from './fixtures';
+import { landscapePhoto, servedPicture } from './photos';
 
 /** A picture as a data address: a coloured square with a name, no network needed. */
 function picture(name: string, colour: string): string {
@@ -12,18 +13,14 @@ function picture(name: string, colour: string): string {
 
 const dialog = (page: Page) => page.locator('ion-alert');
 
-/** A landscape photo as the device's file dialog gives it: a picture drawn by the page, 1600 × 900. */
-async function photo(page: Page, type: 'image/png' | 'image/jpeg' = 'image/png'): Promise<Buffer> {
-  const data = await page.evaluate((type) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1600;
-    canvas.height = 900;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = '#8d5524';
-    context.fillRect(0, 0, 1600, 900);
-    return canvas.toDataURL(type);
-  }, type);
-  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
+/** Signs a new staff account of `shop` in, then opens the editor on a new item from its empty news list. */
+async function newNewsItem(page: Page, appUrl: string, shop: string): Promise<{ list: Locator; editor: Locator }> {
+  await signIn(page, appUrl, await createMerchant(shop, { isPublish: true }));
+  await openMenuEntry(page, 'news');
+  const list = page.locator('[data-screen="app.news"]');
+  await list.getByText('Appuyer sur').waitFor();
+  await list.getByRole('button', { name: 'Nouvelle actualité' }).click();
+  return { list, editor: page.locator('[data-screen="app.playlists"]') };
 }
 
 /** A swipe of a finger from right to left (or back) across the element, in small moves. */
@@ -112,14 +109,7 @@ test('a demonstration account is refused before any confirmation, and nothing is
 });
 
 test('a news item is published, shown as typed, edited and deleted', async ({ page, appUrl }) => {
-  const merchant = await createMerchant('E_83', { isPublish: true });
-  await signIn(page, appUrl, merchant);
-  await openMenuEntry(page, 'news');
-  const list = page.locator('[data-screen="app.news"]');
-  await list.getByText('Appuyer sur').waitFor();
-  await list.getByRole('button', { name: 'Nouvelle actualité' }).click();
-
-  const editor = page.locator('[data-screen="app.playlists"]');
+  const { list, editor } = await newNewsItem(page, appUrl, 'E_83');
   await editor.getByText('Publier une nouvelle actualité').waitFor();
   await editor.locator('input[name="titre"]').fill('  <b>Pain</b> du jour ');
   await editor.getByText('16 car. restants').waitFor();
@@ -158,18 +148,11 @@ test('a news item is published, shown as typed, edited and deleted', async ({ pa
 });
 
 test('a news item published with a picture shows it in the list, served by the local storage', async ({ phone: page, appUrl }) => {
-  const merchant = await createMerchant('E_84', { isPublish: true });
-  await signIn(page, appUrl, merchant);
-  await openMenuEntry(page, 'news');
-  const list = page.locator('[data-screen="app.news"]');
-  await list.getByText('Appuyer sur').waitFor();
-  await list.getByRole('button', { name: 'Nouvelle actualité' }).click();
-
-  const editor = page.locator('[data-screen="app.playlists"]');
+  const { list, editor } = await newNewsItem(page, appUrl, 'E_84');
   await editor.getByText('Choisissez plutôt une photo en mode paysage').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: 'Choisir une photo' }).click();
-  await (await chooser).setFiles({ name: 'levain.png', mimeType: 'image/png', buffer: await photo(page) });
+  await (await chooser).setFiles({ name: 'levain.png', mimeType: 'image/png', buffer: await landscapePhoto(page) });
   await editor.locator('img.pub-preview').waitFor();
   await editor.locator('input[name="titre"]').fill('Pain au levain');
   await editor.locator('textarea[name="intro"]').fill('Une mie alvéolée.');
@@ -183,12 +166,7 @@ test('a news item published with a picture shows it in the list, served by the l
   const address = item?.img ?? '';
   expect(address).toMatch(new RegExp(`^${url}/storage/E_84/news/\\d{13}_pic\\.png$`));
   expect(await card.locator('.bg-picture-shown').getAttribute('style')).toContain(address);
-  const served = await page.evaluate(async (src) => {
-    const response = await fetch(src);
-    const bitmap = await createImageBitmap(await response.blob());
-    return { status: response.status, type: response.headers.get('content-type'), width: bitmap.width, height: bitmap.height };
-  }, address);
-  expect(served).toEqual({ status: 200, type: 'image/png', width: 800, height: 450 });
+  expect(await servedPicture(page, address)).toEqual({ status: 200, type: 'image/png', width: 800, height: 450 });
 });
 
 test('a picture added to the gallery is uploaded at "PUBLIER" and shown from the local storage', async ({ phone: page, appUrl }) => {
@@ -203,7 +181,7 @@ test('a picture added to the gallery is uploaded at "PUBLIER" and shown from the
   await sheet.getByText('Insérer une photo').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Choisir une photo' }).click();
-  await (await chooser).setFiles({ name: 'fournil.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 'image/jpeg') });
+  await (await chooser).setFiles({ name: 'fournil.jpg', mimeType: 'image/jpeg', buffer: await landscapePhoto(page, 'image/jpeg') });
   await sheet.locator('.gallery-sheet-picture').waitFor();
   await sheet.locator('textarea').fill('Le fournil');
   await sheet.getByRole('button', { name: 'Insérer' }).click();
