@@ -204,3 +204,54 @@ test('beside a fixed menu panel, an entry chosen with unpublished changes asks b
   await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').waitFor();
   await expect(catalogue.getByText("N'oubliez pas de publier avant de quitter").isVisible()).resolves.toBe(false);
 });
+
+test('an option group made in its sheet is offered to a product, and both are published', async ({ page, appUrl }) => {
+  await page.setViewportSize(PHONE);
+  const merchant = await createMerchant('E_124', { isCatalogue: true, isCommande: true, carteIdx: 0 });
+  const product = (skuId: number, label: string) => ({ skuId, label, name: label, price: 2, img: '', options: '' });
+  await writeTree('carteJson/E_124', {
+    lastChange: 1,
+    content: { list: [{ introTitle: 'Chez nous', categories: [{ name: 'Sandwichs', produits: { list: [product(1, 'Jambon-beurre'), product(2, 'Baguette')] } }], skuIdIterator: 3 }] },
+  });
+  await signIn(page, appUrl, merchant);
+  const catalogue = await openCatalogue(page);
+  await catalogue.locator('.catalogue-category-name', { hasText: 'Sandwichs' }).click();
+  const category = page.locator('[data-screen="app.cartecat"]');
+  await category.locator('ion-segment-button', { hasText: "Groupes d'options" }).click();
+  await category.getByRole('button', { name: 'Nouveau' }).click();
+
+  // A group with no rule on the count: once it has a label, a type and its mode, it takes items.
+  await sheet(page).getByLabel(/^Libellé du groupe/).fill('Pain');
+  await sheet(page).getByRole('radio', { name: 'Facultatif' }).click();
+  await sheet(page).locator('ion-segment-button', { hasText: 'Libre' }).click();
+  const itemSearch = sheet(page).locator('[data-field="group-item"] input');
+  await itemSearch.click();
+  await itemSearch.fill('bague');
+  await sheet(page).getByText('Baguette', { exact: true }).click();
+  await sheet(page).getByRole('button', { name: "Ajouter l'item" }).click();
+  await sheet(page).locator('[data-region="group-items"]').getByText('Baguette').waitFor();
+  await sheet(page).getByRole('button', { name: 'Créer' }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+  await category.locator('[data-region="option-groups"]').getByText('Pain').waitFor();
+
+  await category.locator('ion-segment-button', { hasText: 'Contenu' }).click();
+  await category.getByText("N'oubliez pas de publier avant de quitter").waitFor();
+  await category.locator('[data-region="products"]').getByText('Jambon-beurre').click();
+  await sheet(page).getByPlaceholder("Ajouter un groupe d'options").fill('pai');
+  await sheet(page).locator('ion-item', { hasText: 'Pain' }).click();
+  await sheet(page).getByRole('button', { name: 'Retirer ce groupe' }).waitFor();
+  await sheet(page).getByRole('button', { name: 'Modifier' }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+  await category.getByRole('button', { name: 'Retour' }).click();
+  await publish(page, catalogue);
+
+  const published = (await readTree('carteJson/E_124/content/list/0')) as {
+    optionGroups: Record<string, { label: string; selectedNb: number; itemList: { label: string; skuId: number }[] }>;
+    categories: { produits: { list: { label: string; options?: { id: number }[] }[] } }[];
+  };
+  expect(published.optionGroups['3']).toMatchObject({ label: 'Pain', selectedNb: 3, itemList: [{ label: 'Baguette', skuId: 2 }] });
+  expect(published.categories[0]?.produits.list.map((row) => [row.label, row.options || []])).toEqual([
+    ['Jambon-beurre', [{ id: 3 }]],
+    ['Baguette', []],
+  ]);
+});
