@@ -17,7 +17,7 @@ import { planDay } from './soak/day';
 import { Device, type DeviceSample, type OrderStep } from './soak/device';
 import { checkLedger, journalPath, type CreditDone } from './soak/ledger';
 import { SoakPlatform } from './soak/platform';
-import { printGoals, printTenth, type Tenth } from './soak/report';
+import { printGoals, printGrowth, printTenth, type Tenth } from './soak/report';
 import { SHOP, seedShop, staffRecord, type Customer } from './soak/shop';
 
 const minutes = Number(process.env.SOAK_MINUTES ?? 20);
@@ -163,7 +163,12 @@ async function customers_(): Promise<void> {
 const credits: CreditDone[] = [];
 const tenths: Tenth[] = [];
 let sampleDue = 0;
-const sampled: Array<Map<string, DeviceSample & { listens: number }>> = [];
+const sampled: Array<Map<string, DeviceSample & { listens: number; quiet: boolean }>> = [];
+/** With SOAK_SNAPSHOTS, each page's heap snapshots at the second and the last tenth, compared at the end. */
+const snapshotsDir = process.env.SOAK_SNAPSHOTS;
+const SNAPSHOT_TENTHS = [2, 10];
+if (snapshotsDir) mkdirSync(snapshotsDir, { recursive: true });
+const snapshotPath = (name: string, tenth: number) => join(snapshotsDir!, `${name}-${tenth}.heapsnapshot`);
 
 async function orderStatus(orderId: string): Promise<number | null> {
   const order = (await platform.owner(`/orders/${SHOP}-${BOULANGERIE_CARTE_IDX}/${orderId}.json`)) as { status?: number } | null;
@@ -254,11 +259,13 @@ async function staffDay(device: Device, index: number): Promise<void> {
       while (offline) await sleep(500);
       await device.until((state) => state.connection === 'connected', 60_000);
       await device.settle().catch((error: unknown) => stumble(device.name, 'settle', error));
-      await sleep(1_500);
-      const sample = await device.sample();
-      if (process.env.SOAK_SNAPSHOTS && [1, 9].includes(samples)) await device.snapshot(join(process.env.SOAK_SNAPSHOTS, `${device.name}-${samples + 1}.heapsnapshot`));
+      const quiet = await device.quiet(60_000);
+      const snapshotFile = snapshotsDir && SNAPSHOT_TENTHS.includes(samples + 1) ? snapshotPath(device.name, samples + 1) : undefined;
+      // The heap snapshot holds the page still for a few seconds: no order is written meanwhile,
+      // so that no alert waits for it.
+      const sample = await underOrdersLock(() => device.sample(snapshotFile));
       const listens = await platform.listensByAccount().catch(() => new Map<string, number>());
-      (sampled[samples] ??= new Map()).set(device.name, { ...sample, listens: listens.get(device.staff.uid) ?? 0 });
+      (sampled[samples] ??= new Map()).set(device.name, { ...sample, quiet, listens: listens.get(device.staff.uid) ?? 0 });
       samples += 1;
       continue;
     }
@@ -332,6 +339,7 @@ const ledger = checkLedger(credits, journal, balances);
 const rings = devices.map((device) => ({ name: device.name, ...ringResults(ordersSeen, device.name, device.events) }));
 
 printGoals({ tenths, rings, orders: ordersSeen.length, ledger, devices, stumbles, timings });
+if (snapshotsDir) for (const device of devices) printGrowth(device.name, ...(SNAPSHOT_TENTHS.map((tenth) => snapshotPath(device.name, tenth)) as [string, string]));
 
 for (const device of devices) await device.close();
 await platform.stop();

@@ -3,10 +3,11 @@
 // for what a member of staff would see.
 import { renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
 import { fakeCameraArgs, qrPicture, y4m } from '../../e2e/fakeCamera';
-import { pendingTimers, setHidden, watchPage, type PageState, type PageTimers, type WatchEvent } from './pageWatch';
+import { HeapSnapshot } from './heapSnapshot';
+import { pendingTimers, setHidden, watchPage, type PageState, type PageTimer, type WatchEvent } from './pageWatch';
 import type { Staff } from './shop';
 
 export type CreditOutcome = 'credited' | 'queued' | 'already waiting' | 'refused';
@@ -16,13 +17,27 @@ export type OrderStep = 'accept' | 'ready' | 'archive' | 'refuse';
 /** Which tab lists an order before each step. */
 const STEP_TAB: Record<OrderStep, number> = { accept: 1, refuse: 1, ready: 2, archive: 3 };
 
+/** The page's timeouts shorter than this belong to a step under way. */
+const PASSING_TIMEOUT_MS = 5_000;
+/** The database SDK checks a new connection's health 30 s after it opens. */
+const SDK_CONNECTION_CHECK_MS = 31_000;
+
+/** The heap snapshot's kinds that are the JavaScript heap (the rest is the browser's own objects). */
+const jsBytes = (kinds: Record<string, number>) => Object.entries(kinds).reduce((sum, [kind, bytes]) => (kind === 'native' ? sum : sum + bytes), 0);
+
 export interface DeviceSample {
+  /** The JS heap in use, as the devtools protocol counts it. */
   heapUsed: number;
+  /** Of the heap snapshot's JavaScript objects: the compiled code (bytecode, machine code and what describes them) ... */
+  compiledCode: number;
+  /** ... and everything else, the app's own objects among them. */
+  outsideCode: number;
   /** Every node the page's renderer holds, in its document or not. */
   domNodes: number;
   /** The nodes in the document (its shadow roots included). */
   attachedNodes: number;
-  timers: PageTimers;
+  timers: PageTimer[];
+  windowListeners: number;
 }
 
 function isLoopback(url: string): boolean {
@@ -41,6 +56,8 @@ export class Device {
   /** ID tokens the page had renewed by the sign-in service. */
   tokenRenewals = 0;
   private stateWaiters: Array<() => void> = [];
+  /** The page's requests not yet answered, with when each was sent. */
+  private readonly inFlight = new Map<Request, number>();
 
   private constructor(
     readonly name: string,
@@ -62,7 +79,10 @@ export class Device {
       (url) => !isLoopback(url.href),
       (route) => (device.outside.push(route.request().url()), route.abort('blockedbyclient')),
     );
+    page.on('requestfinished', (request) => device.inFlight.delete(request));
+    page.on('requestfailed', (request) => device.inFlight.delete(request));
     page.on('request', (request) => {
+      device.inFlight.set(request, Date.now());
       if (new URL(request.url()).pathname === '/securetoken.googleapis.com/v1/token') device.tokenRenewals += 1;
     });
     page.on('pageerror', (error) => device.pageErrors.push(error.stack ?? error.message));
@@ -225,36 +245,81 @@ export class Device {
     return setHidden(this.page, hidden);
   }
 
-  /** After a garbage collection: the JS heap in use, the page's DOM nodes, and its timers not yet run. */
-  async sample(): Promise<DeviceSample> {
-    await this.cdp.send('HeapProfiler.collectGarbage');
-    await this.cdp.send('HeapProfiler.collectGarbage');
-    const heap = await this.cdp.send('Runtime.getHeapUsage');
+  /**
+   * Waits, up to `timeoutMs`, until the page is quiet: its connection up for longer than the
+   * database SDK's checks after a connection (30 s), no request in flight, and no timeout of a
+   * passing step (under 5 s: a popup's, the alert's gap) pending. Whether it came.
+   */
+  async quiet(timeoutMs: number): Promise<boolean> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const connectedFor = this.state.connection === 'connected' ? Date.now() - this.stateSince('connected') : 0;
+      const passing = (await pendingTimers(this.page)).some((timer) => timer.kind === 'timeout' && timer.ms < PASSING_TIMEOUT_MS);
+      if (connectedFor > SDK_CONNECTION_CHECK_MS && !this.awaitsAnswer() && !passing) return true;
+      if (Date.now() >= deadline) return false;
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  }
+
+  /**
+   * Whether the page awaits an answer. The app's requests carry time limits well under 30 s, so
+   * an older one is over for it, though the browser may not have told its end (a request cut off
+   * by the platform's kill, say).
+   */
+  private awaitsAnswer(): boolean {
+    return [...this.inFlight.values()].some((sent) => Date.now() - sent < 30_000);
+  }
+
+  /** Since when (the page's clock) the connection banner has shown `connection` without a break. */
+  private stateSince(connection: string): number {
+    let since = this.stateAt;
+    for (let i = this.events.length - 1; i >= 0; i -= 1) {
+      const event = this.events[i]!;
+      if (event.kind !== 'state') continue;
+      if (event.state.connection !== connection) break;
+      since = event.at;
+    }
+    return since;
+  }
+
+  /**
+   * After a garbage collection: the JS heap in use, the page's DOM nodes, its window's event
+   * listeners and its timers not yet run. The DOM and timers are read first: the heap snapshot
+   * that splits the heap by kind holds the page still for a few seconds.
+   */
+  async sample(snapshotFile?: string): Promise<DeviceSample> {
     const counters = await this.cdp.send('Memory.getDOMCounters');
     const { root } = await this.cdp.send('DOM.getDocument', { depth: -1, pierce: true });
     type Node = typeof root;
     const count = (node: Node): number =>
       1 + [...(node.children ?? []), ...(node.shadowRoots ?? []), ...(node.contentDocument ? [node.contentDocument] : [])].reduce((sum, child) => sum + count(child), 0);
-    return { heapUsed: heap.usedSize, domNodes: counters.nodes, attachedNodes: count(root), timers: await this.lastingTimers() };
+    const timers = await pendingTimers(this.page);
+    const windowListeners = await this.windowListeners();
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    const heap = await this.cdp.send('Runtime.getHeapUsage');
+    const kinds = await this.heapByKind(snapshotFile);
+    return { heapUsed: heap.usedSize, compiledCode: kinds.code ?? 0, outsideCode: jsBytes(kinds) - (kinds.code ?? 0), domNodes: counters.nodes, attachedNodes: count(root), timers, windowListeners };
   }
 
-  /** The timers pending throughout two seconds: those that last, without the ones of a passing step. */
-  private async lastingTimers(): Promise<PageTimers> {
-    const looks: PageTimers[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      looks.push(await pendingTimers(this.page));
-      await new Promise((done) => setTimeout(done, 500));
-    }
-    return { timeouts: Math.min(...looks.map((look) => look.timeouts)), intervals: Math.min(...looks.map((look) => look.intervals)) };
+  /** The event listeners on the page's window (the database SDK adds its own to follow online and offline). */
+  private async windowListeners(): Promise<number> {
+    const { result } = await this.cdp.send('Runtime.evaluate', { expression: 'window', objectGroup: 'soak' });
+    const { listeners } = await this.cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    await this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'soak' });
+    return listeners.length;
   }
 
-  async snapshot(file: string): Promise<void> {
+  /** A heap snapshot's bytes by kind (the Memory panel's statistics); the snapshot is kept in `file` when given. */
+  private async heapByKind(file?: string): Promise<Record<string, number>> {
     const chunks: string[] = [];
     const take = (event: { chunk: string }) => void chunks.push(event.chunk);
     this.cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
     await this.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
     this.cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-    writeFileSync(file, chunks.join(''));
+    const text = chunks.join('');
+    if (file) writeFileSync(file, text);
+    return HeapSnapshot.parse(text).byKind();
   }
 
   /** Back to a quiet counter screen: no popup, sheet or dialog left open. */

@@ -18,9 +18,13 @@ export interface PageState {
 
 export type WatchEvent = { kind: 'state'; at: number; state: PageState } | { kind: 'play' | 'ended'; at: number };
 
-export interface PageTimers {
-  timeouts: number;
-  intervals: number;
+/** A timer of the page not yet run (an interval until it is cleared). */
+export interface PageTimer {
+  id: number;
+  kind: 'timeout' | 'interval';
+  ms: number;
+  /** Where it was set: the first two frames of the stack outside the watch, by file of the build. */
+  site: string;
 }
 
 // Plain JavaScript, given to the page as it is: the harness's own build would wrap named
@@ -30,29 +34,35 @@ const INSTALL = String.raw`(() => {
   const now = () => performance.timeOrigin + performance.now();
   const tell = (event) => console.debug(mark + JSON.stringify({ ...event, at: now() }));
 
-  const timeouts = new Set();
-  const intervals = new Set();
+  // Each timer not yet run, with its delay and where it was set (the first frame outside this
+  // wrapper), so that a count that moves can be told apart: a long-lived timer set again and
+  // again, or a passing one of a step under way.
+  const pending = new Map();
+  const site = () => {
+    const frames = (new Error().stack ?? '').split('\n').slice(3, 5);
+    return frames.map((frame) => frame.trim().replace(/^at /, '').replace(/\(?https?:\/\/[^/]+\/(assets\/)?/, '').replace(/\)$/, '')).join(' < ');
+  };
   const { setTimeout: later, clearTimeout: unlater, setInterval: every, clearInterval: unevery } = window;
   window.setTimeout = function (handler, ms, ...args) {
     const run = typeof handler === 'function' ? handler : () => (0, eval)(String(handler));
     const id = later.call(window, (...given) => {
-      timeouts.delete(id);
+      pending.delete(id);
       run(...given);
     }, ms, ...args);
-    timeouts.add(id);
+    pending.set(id, { kind: 'timeout', ms: Number(ms) || 0, site: site() });
     return id;
   };
   window.clearTimeout = function (id) {
-    timeouts.delete(id);
+    if (pending.get(id)?.kind === 'timeout') pending.delete(id);
     unlater.call(window, id);
   };
   window.setInterval = function (handler, ms, ...args) {
     const id = every.call(window, handler, ms, ...args);
-    intervals.add(id);
+    pending.set(id, { kind: 'interval', ms: Number(ms) || 0, site: site() });
     return id;
   };
   window.clearInterval = function (id) {
-    intervals.delete(id);
+    if (pending.get(id)?.kind === 'interval') pending.delete(id);
     unevery.call(window, id);
   };
 
@@ -61,7 +71,7 @@ const INSTALL = String.raw`(() => {
   const hiddenFlag = Object.getOwnPropertyDescriptor(Document.prototype, 'hidden');
   Object.defineProperty(document, 'visibilityState', { get: () => (hidden === null ? visibility.get.call(document) : hidden ? 'hidden' : 'visible') });
   Object.defineProperty(document, 'hidden', { get: () => (hidden === null ? hiddenFlag.get.call(document) : hidden) });
-  window.zebSoakTimers = () => ({ timeouts: timeouts.size, intervals: intervals.size });
+  window.zebSoakTimers = () => [...pending].map(([id, timer]) => ({ id, ...timer }));
   window.zebSoakHide = (value) => {
     hidden = value;
     document.dispatchEvent(new Event('visibilitychange'));
@@ -95,8 +105,8 @@ export async function watchPage(page: Page, onEvent: (event: WatchEvent) => void
   await page.addInitScript({ content: INSTALL.replace('MARK', JSON.stringify(WATCH_MARK)) });
 }
 
-export function pendingTimers(page: Page): Promise<PageTimers> {
-  return page.evaluate(() => (window as unknown as { zebSoakTimers(): PageTimers }).zebSoakTimers());
+export function pendingTimers(page: Page): Promise<PageTimer[]> {
+  return page.evaluate(() => (window as unknown as { zebSoakTimers(): PageTimer[] }).zebSoakTimers());
 }
 
 export function setHidden(page: Page, hidden: boolean): Promise<void> {

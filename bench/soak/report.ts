@@ -1,22 +1,28 @@
 // The soak's figures: a line per device at each tenth of the day, then each goal as the other
 // benchmarks print theirs.
 import type { Device, DeviceSample } from './device';
+import { grownGroups, HeapSnapshot } from './heapSnapshot';
+import type { PageTimer } from './pageWatch';
 import type { LedgerCheck } from './ledger';
 import type { RingResult } from './alerts';
 import { RING_WITHIN_MS } from './alerts';
 
 export interface Tenth {
   index: number;
-  devices: Array<DeviceSample & { name: string; listens: number; queued: number | null }>;
+  devices: Array<DeviceSample & { name: string; listens: number; queued: number | null; quiet: boolean }>;
 }
+
+const timeouts = (timers: PageTimer[]) => timers.filter((timer) => timer.kind === 'timeout').length;
+const intervals = (timers: PageTimer[]) => timers.filter((timer) => timer.kind === 'interval').length;
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 export function printTenth(tenth: Tenth): void {
   for (const device of tenth.devices) {
     console.log(
-      `tenth ${String(tenth.index).padStart(2)} ${device.name}: JS heap ${mb(device.heapUsed)} MB, DOM nodes ${device.domNodes} (${device.attachedNodes} in the document), ` +
-        `database listens ${device.listens}, timers pending ${device.timers.timeouts} + ${device.timers.intervals} intervals, queue rows ${device.queued ?? '?'}`,
+      `tenth ${String(tenth.index).padStart(2)} ${device.name}: JS heap ${mb(device.heapUsed)} MB (compiled code ${mb(device.compiledCode)}, the rest ${mb(device.outsideCode)}), ` +
+        `DOM nodes ${device.domNodes} (${device.attachedNodes} in the document), database listens ${device.listens}, ` +
+        `timers pending ${timeouts(device.timers)} + ${intervals(device.timers)} intervals${device.quiet ? '' : ' (the page never quiet)'}, window listeners ${device.windowListeners}, queue rows ${device.queued ?? '?'}`,
     );
   }
 }
@@ -42,10 +48,13 @@ export function printGoals(run: {
     for (const [i, device] of last.devices.entries()) {
       const at2 = second.devices[i]!;
       const later = tenths.slice(1).map((tenth) => tenth.devices[i]!);
-      console.log(`${device.name}: JS heap after the last tenth ${mb(device.heapUsed)} MB, after the second ${mb(at2.heapUsed)} MB: ${ratio(device.heapUsed, at2.heapUsed)} (goal within 10 %)`);
+      console.log(`${device.name}: JS heap outside compiled code after the last tenth ${mb(device.outsideCode)} MB, after the second ${mb(at2.outsideCode)} MB: ${ratio(device.outsideCode, at2.outsideCode)} (goal within 10 %)`);
+      console.log(`${device.name}: JS heap used, compiled code included, after the last tenth ${mb(device.heapUsed)} MB, after the second ${mb(at2.heapUsed)} MB: ${ratio(device.heapUsed, at2.heapUsed)}; compiled code ${mb(at2.compiledCode)} → ${mb(device.compiledCode)} MB`);
       console.log(`${device.name}: DOM nodes after the last tenth ${device.domNodes}, after the second ${at2.domNodes}: ${ratio(device.domNodes, at2.domNodes)} (goal within 10 %)`);
       console.log(`${device.name}: database listens from the second tenth on: ${span(later.map((d) => d.listens))} (goal constant)`);
-      console.log(`${device.name}: timers pending from the second tenth on: ${span(later.map((d) => d.timers.timeouts))} timeouts, ${span(later.map((d) => d.timers.intervals))} intervals (goal constant)`);
+      console.log(`${device.name}: timers pending at a quiet moment from the second tenth on: ${span(later.map((d) => timeouts(d.timers)))} timeouts, ${span(later.map((d) => intervals(d.timers)))} intervals (goal constant)`);
+      console.log(`${device.name}: window event listeners from the second tenth on: ${span(later.map((d) => d.windowListeners))}`);
+      printTimerSites(tenths.map((tenth) => tenth.devices[i]!.timers));
     }
   }
   for (const ring of rings) {
@@ -74,4 +83,32 @@ export function printGoals(run: {
   console.log(`staff steps, median: ${[...run.timings].map(([kind, ms]) => `${kind} ${(median(ms) / 1000).toFixed(1)} s (${ms.length})`).join(', ')}`);
   console.log(`steps the staff could not finish: ${run.stumbles.length}`);
   for (const line of run.stumbles.slice(0, 15)) console.log(`   ${line}`);
+}
+
+/** Where the pending timers of each tenth were set, a line per place: how many it held at each tenth. */
+function printTimerSites(byTenth: PageTimer[][]): void {
+  const sites = new Map<string, number[]>();
+  for (const [i, timers] of byTenth.entries()) {
+    for (const timer of timers) {
+      const key = `${timer.kind} ${timer.kind === 'interval' ? `of ${timer.ms / 1000} s` : `of ~${Math.round(timer.ms / 1000)} s`} set at ${timer.site}`;
+      const counts = sites.get(key) ?? byTenth.map(() => 0);
+      counts[i]! += 1;
+      sites.set(key, counts);
+    }
+  }
+  console.log('   set at (count at each tenth):');
+  for (const [key, counts] of sites) console.log(`   ${counts.join(' ')}  ${key}`);
+}
+
+const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`;
+
+/** What grew in one page's heap between two snapshots, by kind, then the groups of objects that grew most. */
+export function printGrowth(name: string, earlier: string, later: string): void {
+  const before = HeapSnapshot.read(earlier);
+  const after = HeapSnapshot.read(later);
+  const kinds = [before.byKind(), after.byKind()] as const;
+  const changes = Object.keys(kinds[1]).map((kind) => `${kind} ${kb((kinds[1][kind] ?? 0) - (kinds[0][kind] ?? 0))}`);
+  console.log(`${name}: the heap between the snapshots ${earlier} and ${later}, by kind: ${changes.join(', ')}`);
+  console.log(`${name}: the JavaScript objects that grew most (compiled code aside):`);
+  for (const change of grownGroups(before, after, 10)) console.log(`   ${kb(change.bytes)} ${change.count >= 0 ? '+' : ''}${change.count} ${change.group}${change.example ? `, one new kept by ${change.example.slice(0, 240)}` : ''}`);
 }
