@@ -7,7 +7,7 @@ import type { Browser, CDPSession, Locator, Page, Request } from 'playwright-cor
 import { launchChromium } from '../../e2e/chromium';
 import { fakeCameraArgs, qrPicture, y4m } from '../../e2e/fakeCamera';
 import { HeapSnapshot } from './heapSnapshot';
-import { pendingTimers, setHidden, watchPage, type PageState, type PageTimer, type WatchEvent } from './pageWatch';
+import { isPassing, pendingTimers, setHidden, watchPage, type PageState, type PageTimer, type WatchEvent } from './pageWatch';
 import type { Staff } from './shop';
 
 export type CreditOutcome = 'credited' | 'queued' | 'already waiting' | 'refused';
@@ -17,8 +17,6 @@ export type OrderStep = 'accept' | 'ready' | 'archive' | 'refuse';
 /** Which tab lists an order before each step. */
 const STEP_TAB: Record<OrderStep, number> = { accept: 1, refuse: 1, ready: 2, archive: 3 };
 
-/** The page's timeouts shorter than this belong to a step under way. */
-const PASSING_TIMEOUT_MS = 5_000;
 /** The database SDK checks a new connection's health 30 s after it opens. */
 const SDK_CONNECTION_CHECK_MS = 31_000;
 
@@ -254,7 +252,7 @@ export class Device {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const connectedFor = this.state.connection === 'connected' ? Date.now() - this.stateSince('connected') : 0;
-      const passing = (await pendingTimers(this.page)).some((timer) => timer.kind === 'timeout' && timer.ms < PASSING_TIMEOUT_MS);
+      const passing = (await pendingTimers(this.page)).some(isPassing);
       if (connectedFor > SDK_CONNECTION_CHECK_MS && !this.awaitsAnswer() && !passing) return true;
       if (Date.now() >= deadline) return false;
       await new Promise((done) => setTimeout(done, 250));
@@ -283,11 +281,12 @@ export class Device {
   }
 
   /**
-   * After a garbage collection: the JS heap in use, the page's DOM nodes, its window's event
-   * listeners and its timers not yet run. The DOM and timers are read first: the heap snapshot
-   * that splits the heap by kind holds the page still for a few seconds.
+   * After a garbage collection: the page's DOM nodes, its timers not yet run, its window's event
+   * listeners and the JS heap in use, split by kind by a heap snapshot (read last: it holds the
+   * page still for a few seconds).
    */
   async sample(snapshotFile?: string): Promise<DeviceSample> {
+    await this.collectGarbage();
     const counters = await this.cdp.send('Memory.getDOMCounters');
     const { root } = await this.cdp.send('DOM.getDocument', { depth: -1, pierce: true });
     type Node = typeof root;
@@ -295,11 +294,15 @@ export class Device {
       1 + [...(node.children ?? []), ...(node.shadowRoots ?? []), ...(node.contentDocument ? [node.contentDocument] : [])].reduce((sum, child) => sum + count(child), 0);
     const timers = await pendingTimers(this.page);
     const windowListeners = await this.windowListeners();
-    await this.cdp.send('HeapProfiler.collectGarbage');
-    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.collectGarbage();
     const heap = await this.cdp.send('Runtime.getHeapUsage');
     const kinds = await this.heapByKind(snapshotFile);
     return { heapUsed: heap.usedSize, compiledCode: kinds.code ?? 0, outsideCode: jsBytes(kinds) - (kinds.code ?? 0), domNodes: counters.nodes, attachedNodes: count(root), timers, windowListeners };
+  }
+
+  private async collectGarbage(): Promise<void> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.cdp.send('HeapProfiler.collectGarbage');
   }
 
   /** The event listeners on the page's window (the database SDK adds its own to follow online and offline). */

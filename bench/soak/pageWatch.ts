@@ -105,6 +105,11 @@ export async function watchPage(page: Page, onEvent: (event: WatchEvent) => void
   await page.addInitScript({ content: INSTALL.replace('MARK', JSON.stringify(WATCH_MARK)) });
 }
 
+/** A timeout shorter than this belongs to a step under way (a popup's, the alert's gap), not to a service that lasts. */
+const PASSING_TIMEOUT_MS = 5_000;
+
+export const isPassing = (timer: PageTimer) => timer.kind === 'timeout' && timer.ms < PASSING_TIMEOUT_MS;
+
 export function pendingTimers(page: Page): Promise<PageTimer[]> {
   return page.evaluate(() => (window as unknown as { zebSoakTimers(): PageTimer[] }).zebSoakTimers());
 }

@@ -2,7 +2,7 @@
 // benchmarks print theirs.
 import type { Device, DeviceSample } from './device';
 import { grownGroups, HeapSnapshot } from './heapSnapshot';
-import type { PageTimer } from './pageWatch';
+import { isPassing, type PageTimer } from './pageWatch';
 import type { LedgerCheck } from './ledger';
 import type { RingResult } from './alerts';
 import { RING_WITHIN_MS } from './alerts';
@@ -12,8 +12,9 @@ export interface Tenth {
   devices: Array<DeviceSample & { name: string; listens: number; queued: number | null; quiet: boolean }>;
 }
 
-const timeouts = (timers: PageTimer[]) => timers.filter((timer) => timer.kind === 'timeout').length;
+const timeouts = (timers: PageTimer[]) => timers.filter((timer) => timer.kind === 'timeout' && !isPassing(timer)).length;
 const intervals = (timers: PageTimer[]) => timers.filter((timer) => timer.kind === 'interval').length;
+const passing = (timers: PageTimer[]) => timers.filter(isPassing).length;
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
@@ -22,7 +23,7 @@ export function printTenth(tenth: Tenth): void {
     console.log(
       `tenth ${String(tenth.index).padStart(2)} ${device.name}: JS heap ${mb(device.heapUsed)} MB (compiled code ${mb(device.compiledCode)}, the rest ${mb(device.outsideCode)}), ` +
         `DOM nodes ${device.domNodes} (${device.attachedNodes} in the document), database listens ${device.listens}, ` +
-        `timers pending ${timeouts(device.timers)} + ${intervals(device.timers)} intervals${device.quiet ? '' : ' (the page never quiet)'}, window listeners ${device.windowListeners}, queue rows ${device.queued ?? '?'}`,
+        `timers pending ${timeouts(device.timers)} + ${intervals(device.timers)} intervals + ${passing(device.timers)} passing${device.quiet ? '' : ' (the page not quiet)'}, window listeners ${device.windowListeners}, queue rows ${device.queued ?? '?'}`,
     );
   }
 }
@@ -52,7 +53,7 @@ export function printGoals(run: {
       console.log(`${device.name}: JS heap used, compiled code included, after the last tenth ${mb(device.heapUsed)} MB, after the second ${mb(at2.heapUsed)} MB: ${ratio(device.heapUsed, at2.heapUsed)}; compiled code ${mb(at2.compiledCode)} → ${mb(device.compiledCode)} MB`);
       console.log(`${device.name}: DOM nodes after the last tenth ${device.domNodes}, after the second ${at2.domNodes}: ${ratio(device.domNodes, at2.domNodes)} (goal within 10 %)`);
       console.log(`${device.name}: database listens from the second tenth on: ${span(later.map((d) => d.listens))} (goal constant)`);
-      console.log(`${device.name}: timers pending at a quiet moment from the second tenth on: ${span(later.map((d) => timeouts(d.timers)))} timeouts, ${span(later.map((d) => intervals(d.timers)))} intervals (goal constant)`);
+      console.log(`${device.name}: timers pending at a quiet moment from the second tenth on: ${span(later.map((d) => timeouts(d.timers)))} timeouts, ${span(later.map((d) => intervals(d.timers)))} intervals (goal constant); besides, timeouts of a passing step (under 5 s): ${span(later.map((d) => passing(d.timers)))}`);
       console.log(`${device.name}: window event listeners from the second tenth on: ${span(later.map((d) => d.windowListeners))}`);
       printTimerSites(tenths.map((tenth) => tenth.devices[i]!.timers));
     }
@@ -85,19 +86,20 @@ export function printGoals(run: {
   for (const line of run.stumbles.slice(0, 15)) console.log(`   ${line}`);
 }
 
-/** Where the pending timers of each tenth were set, a line per place: how many it held at each tenth. */
+/** Where the pending timers of each tenth were set, a line per place: how many it held at each tenth, and their delays. */
 function printTimerSites(byTenth: PageTimer[][]): void {
-  const sites = new Map<string, number[]>();
+  const sites = new Map<string, { counts: number[]; delays: number[] }>();
   for (const [i, timers] of byTenth.entries()) {
     for (const timer of timers) {
-      const key = `${timer.kind} ${timer.kind === 'interval' ? `of ${timer.ms / 1000} s` : `of ~${Math.round(timer.ms / 1000)} s`} set at ${timer.site}`;
-      const counts = sites.get(key) ?? byTenth.map(() => 0);
-      counts[i]! += 1;
-      sites.set(key, counts);
+      const key = `${timer.kind} set at ${timer.site}`;
+      const site = sites.get(key) ?? { counts: byTenth.map(() => 0), delays: [] };
+      site.counts[i]! += 1;
+      site.delays.push(Math.round(timer.ms / 100) / 10);
+      sites.set(key, site);
     }
   }
-  console.log('   set at (count at each tenth):');
-  for (const [key, counts] of sites) console.log(`   ${counts.join(' ')}  ${key}`);
+  console.log('   where they were set (how many at each tenth; their delays):');
+  for (const [key, { counts, delays }] of sites) console.log(`   ${counts.join(' ')}  ${key} (${span(delays)} s)`);
 }
 
 const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`;
