@@ -46,15 +46,19 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
   // shell's making would hold the page for a quarter of a second.
   await new Promise((drawn) => setTimeout(drawn, 0));
   app.mount('#app');
-  // The store's worker loads SQLite once the first screen is drawn, and the code of the services
-  // and the overlays with it: on a slow network they would otherwise share the line with the first
-  // screen's own files.
+  // The store's worker loads SQLite once the first screen is shown, and the code of the services,
+  // the cloud and the overlays with it: on a slow network they would otherwise share the line with
+  // the first screen's own files, and their running would hold up its drawing. Ionic shows an
+  // entered page in the next frame; the frame after begins once it is painted.
+  await shell.screens.firstEntered;
   requestAnimationFrame(() =>
-    setTimeout(() => {
-      void opened.openFile();
-      void shell.loadServices();
-      loadOverlays();
-    }, 0),
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void opened.openFile();
+        void shell.loadServices();
+        loadOverlays();
+      }, 0),
+    ),
   );
 }
 

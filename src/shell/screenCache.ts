@@ -31,11 +31,19 @@ export function screenKey(name: string, params: Params = {}): string {
 export class ScreenCache {
   private readonly built = new Map<string, Promise<ScreenController>>();
   private readonly ready = new Map<string, ScreenController>();
+  private enteredFirst: () => void = () => {};
+  /** Resolves once a page is first entered (Ionic's did-enter): the run's first screen is being shown. */
+  readonly firstEntered = new Promise<void>((entered) => (this.enteredFirst = entered));
 
   constructor(
     private readonly declarations: ReadonlyMap<string, ScreenDeclaration>,
     private readonly context: (params: Params) => ScreenContext,
   ) {}
+
+  /** A screen's page has been entered. */
+  entered(): void {
+    this.enteredFirst();
+  }
 
   /** Whether the route `name` has a controller of its own (a screen still to come has none). */
   declares(name: string): boolean {

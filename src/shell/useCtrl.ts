@@ -23,7 +23,10 @@ export function useCtrl<C extends ScreenController>(): C {
   if (!ctrl) throw new Error(`the screen ${name} was not built before its page`);
   const lifecycle: ScreenLifecycle = ctrl;
   onIonViewWillEnter(() => void lifecycle.onBeforeEnter?.());
-  onIonViewDidEnter(() => lifecycle.onAfterEnter?.());
+  onIonViewDidEnter(() => {
+    lifecycle.onAfterEnter?.();
+    cache.entered();
+  });
   onIonViewWillLeave(() => {
     lifecycle.timers?.cancelAll();
     lifecycle.onBeforeLeave?.();
