@@ -15,7 +15,7 @@ import { createWebPlatform } from './platform/webPlatform';
 import { settingsLoading, startHint, storeExisted, storeOpening } from './shell/earlyStart';
 import { ionicConfig } from './shell/ionicConfig';
 import { openStore } from './shell/openStore';
-import { loadOverlays, openResultPopup, openTimedPopup } from './shell/popups';
+import { openResultPopup, openTimedPopup, preloadOverlays } from './shell/popups';
 import { createAppRouter } from './shell/router';
 import { createSharedState } from './shell/sharedState';
 import { createShell, startShell } from './shell/shell';
@@ -56,7 +56,7 @@ async function boot(takeDownloadedBuild: TakeDownloadedBuild): Promise<void> {
       setTimeout(() => {
         void opened.openFile();
         void shell.loadServices();
-        loadOverlays();
+        preloadOverlays();
       }, 0),
     ),
   );

@@ -1,4 +1,5 @@
 import { firstStepFrom, type DateTimePicker } from './dateTimePicker';
+import { loadOverlays } from './overlaysLoader';
 
 import './dateTimePicker.css';
 
@@ -9,7 +10,7 @@ export function createWebDateTimePicker(): DateTimePicker {
       try {
         const first = firstStepFrom(min, minuteStep);
         // The calendar's code is loaded with the first pick: no screen of a start needs it.
-        const [{ default: sheet }, { modalController }] = await Promise.all([import('./DateTimePickerSheet.vue'), import('./ionicOverlays')]);
+        const [{ default: sheet }, { modalController }] = await Promise.all([import('./DateTimePickerSheet.vue'), loadOverlays()]);
         const modal = await modalController.create({
           component: sheet,
           componentProps: { start: Math.max(firstStepFrom(start, minuteStep), first), min: first, minuteStep },

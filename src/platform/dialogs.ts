@@ -1,3 +1,5 @@
+import { loadedOverlays, loadOverlays } from './overlaysLoader';
+
 import './dialogs.css';
 
 /**
@@ -28,9 +30,9 @@ export interface AlertPresenter {
 
 const SIMPLE_ALERT_BUTTON = 'OK';
 
-/** Ionic's alert controller, loaded with the first dialog. */
+/** Ionic's alert controller, loaded with the first dialog if it was not before. */
 const ionicAlerts: AlertPresenter = {
-  create: async (options) => (await import('./ionicOverlays')).alertController.create(options),
+  create: async (options) => (loadedOverlays() ?? (await loadOverlays())).alertController.create(options),
 };
 
 export function createWebDialogs(presenter: AlertPresenter = ionicAlerts): Dialogs {

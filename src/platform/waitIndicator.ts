@@ -1,3 +1,5 @@
+import { loadedOverlays, loadOverlays } from './overlaysLoader';
+
 import './dialogs.css';
 
 /**
@@ -65,8 +67,8 @@ export function createWaitIndicator(createSpinner: SpinnerFactory): WaitIndicato
 }
 
 async function ionicSpinner(text: string | undefined): Promise<SpinnerOverlay> {
-  // Ionic's loading controller is loaded with the first wait.
-  const { loadingController } = await import('./ionicOverlays');
+  // Ionic's loading controller is loaded with the first wait if it was not before.
+  const { loadingController } = loadedOverlays() ?? (await loadOverlays());
   const loading = await loadingController.create({
     ...(text ? { message: text } : {}),
     cssClass: 'zeb-wait',
