@@ -91,6 +91,17 @@ describe('the sheets, applied to the category', () => {
       ctrl.groupEditor.editOptionGroup(carte.optionGroups!['20']!, '20');
       ctrl.onOGItemDelete(0);
     }, true],
+    ['a group created', '0', (ctrl: CarteCatCtrl) => {
+      const editor = ctrl.groupEditor;
+      editor.openOptionGroupModalModal();
+      editor.editOptionsGroup.label = 'Sauces';
+      editor.chooseGroupType('optional');
+      editor.chooseGroupMode(3);
+      editor.nameTyped('Mayonnaise');
+      editor.chooseItem();
+      editor.addItemToOptionGroup();
+      ctrl.addOptionGroup();
+    }, true],
     ['a group updated', '0', (ctrl: CarteCatCtrl, carte: CatalogueRecord) => {
       ctrl.groupEditor.editOptionGroup(carte.optionGroups!['21']!, '21');
       ctrl.groupEditor.editOptionsGroup.label = 'Boissons';

@@ -48,7 +48,6 @@ export interface CarteCatDeps {
   catId: string;
 }
 
-
 /**
  * The category screen (`carteCat.vue`): one category of the working copy, its name, picture
  * and introduction, its products (add, reference, copy, edit, delete, reorder), and the second tab
