@@ -13,6 +13,12 @@ function picture(name: string, colour: string): string {
 
 const dialog = (page: Page) => page.locator('ion-alert');
 
+/** Waits for the alert asking `question` and answers "Oui". */
+async function answerYes(page: Page, question: string): Promise<void> {
+  await dialog(page).getByText(question).waitFor();
+  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+}
+
 /** Signs a new staff account of `shop` in, then opens the editor on a new item from its empty news list. */
 async function newNewsItem(page: Page, appUrl: string, shop: string): Promise<{ list: Locator; editor: Locator }> {
   await signIn(page, appUrl, await createMerchant(shop, { isPublish: true }));
@@ -115,8 +121,7 @@ test('a news item is published, shown as typed, edited and deleted', async ({ pa
   await editor.getByText('16 car. restants').waitFor();
   await editor.locator('textarea[name="intro"]').fill('<script>alert(1)</script>\ndeuxième ligne');
   await editor.getByRole('button', { name: "Publier l'actualité" }).click();
-  await dialog(page).getByText('Publier cette actualité?').waitFor();
-  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+  await answerYes(page, 'Publier cette actualité?');
 
   const card = list.locator('[data-region="news-card"]');
   await card.getByText('<b>Pain</b> du jour').waitFor();
@@ -132,16 +137,14 @@ test('a news item is published, shown as typed, edited and deleted', async ({ pa
   await editor.getByText('Mofidier cette actualité').waitFor();
   await editor.locator('ion-toggle').click();
   await editor.getByRole('button', { name: 'Modifier' }).click();
-  await dialog(page).getByText('Mettre à jour ?').waitFor();
-  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+  await answerYes(page, 'Mettre à jour ?');
   await card.getByText('Masquée').waitFor();
   expect(await readTree(`actu_groupes/E_83/${newsId}/lastChange`)).toBe(2);
 
   await card.getByRole('button', { name: 'Editer' }).click();
   await editor.getByText('Mofidier cette actualité').waitFor();
   await editor.getByRole('button', { name: 'Supprimer' }).click();
-  await dialog(page).getByText('Supprimer ?').waitFor();
-  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+  await answerYes(page, 'Supprimer ?');
   await list.getByText('Appuyer sur').waitFor();
   expect(await readTree(`actualites/E_83/${newsId}/isActive`)).toBe(2);
   expect(await readTree(`actu_groupes/E_83/${newsId}/lastChange`)).toBe(3);
@@ -188,8 +191,7 @@ test('a picture added to the gallery is uploaded at "PUBLIER" and shown from the
   await gallery.getByText("N'oubliez pas de publier avant de quitter").waitFor();
 
   await gallery.getByRole('button', { name: 'PUBLIER' }).click();
-  await dialog(page).getByText('Mettre en ligne les modifications apportées à la galerie?').waitFor();
-  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+  await answerYes(page, 'Mettre en ligne les modifications apportées à la galerie?');
   await dialog(page).getByText('Mise à jour effectuée').waitFor();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => gallery.getByText("N'oubliez pas de publier avant de quitter").count()).toBe(0);
