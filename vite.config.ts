@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponentsByScreen } from './scripts/ionicComponents.js';
+import { preloadApp } from './scripts/preloadApp.js';
 import { precompress } from './scripts/precompress.js';
 
 /** The login screen's navy, behind the app's icon (index.html's theme-color too). */
@@ -14,6 +15,8 @@ export default defineConfig({
     vue(),
     // Each Ionic element is loaded with the screens that use it, not all of them with the first file.
     ionicComponentsByScreen(),
+    // The app's first files are fetched with the page's first script, not after it has run.
+    preloadApp('/src/main.ts'),
     // The web build as an installed app: a manifest, and a worker that keeps the whole build on the
     // device so that the app starts without a network. The worker is registered by
     // src/platform/installedApp.ts, which also decides when a newly downloaded build is taken.
