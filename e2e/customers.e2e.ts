@@ -137,7 +137,11 @@ test('a keyword searches the whole file, and a search without network gives the 
 
   onTestFinished(() => setFaults({ network: 'up' }));
   await setFaults({ network: 'down' });
+  // The read runs in the search's worker; its failure, not the wait indicator (which may not be
+  // shown yet), says that the search without network has been tried.
+  const offlineRead = page.waitForEvent('requestfailed', (request) => request.url().includes('/client/E_504.json'));
   await searchFor(page, 'in');
+  await offlineRead;
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await expect(page.locator('[data-sheet="search"]').isVisible()).resolves.toBe(true);
   await expect(results.textContent()).resolves.toContain('1 résultats pour "ELOI"');
