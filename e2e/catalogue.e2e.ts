@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { createMerchant, readTree, signIn, writeTree } from './accounts';
 import { openMenu, openMenuEntry } from './menu';
+import { landscapePhoto, servedPicture } from './photos';
 import { test } from './fixtures';
 
 const PHONE = { width: 390, height: 844 };
@@ -31,22 +32,6 @@ async function publish(page: Page, screen: Locator): Promise<void> {
   await screen.getByText("N'oubliez pas de publier avant de quitter").waitFor({ state: 'hidden' });
 }
 
-/** A landscape photo of 1600 × 900 pixels, as a camera would give it, drawn by the browser. */
-async function photo(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1600;
-    canvas.height = 900;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = '#c68642';
-    context.fillRect(0, 0, 1600, 900);
-    context.fillStyle = '#fff2cc';
-    context.fillRect(400, 200, 800, 500);
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
-}
-
 /** The texts of the catalogue screen's editable categories, in order. */
 const categoryNames = (screen: Locator) => screen.locator('[data-region="categories"] .catalogue-category-name').allInnerTexts();
 
@@ -71,7 +56,7 @@ test('a category and a product with a picture are published; after a reload the 
   await sheet(page).getByText('Tarte aux pommes (Nouveau)').click();
   const picked = page.waitForEvent('filechooser');
   await sheet(page).getByRole('button', { name: 'Choisir une photo' }).click();
-  await (await picked).setFiles({ name: 'tarte.png', mimeType: 'image/png', buffer: await photo(page) });
+  await (await picked).setFiles({ name: 'tarte.png', mimeType: 'image/png', buffer: await landscapePhoto(page) });
   await sheet(page).locator('.catalogue-picture').waitFor();
   await sheet(page).getByLabel('Tarif :').fill('4.5');
   await sheet(page).getByRole('button', { name: 'Ajouter', exact: true }).click();
@@ -98,12 +83,7 @@ test('a category and a product with a picture are published; after a reload the 
   await (await openCatalogue(page)).locator('.catalogue-category-name', { hasText: 'Tartes' }).click();
   await page.locator('[data-region="products"]').getByText('Tarte aux pommes').click();
   await sheet(page).locator('.catalogue-picture').waitFor();
-  const served = await page.evaluate(async (src) => {
-    const response = await fetch(src);
-    const bitmap = await createImageBitmap(await response.blob());
-    return { status: response.status, type: response.headers.get('content-type'), width: bitmap.width, height: bitmap.height };
-  }, address);
-  expect(served).toEqual({ status: 200, type: 'image/png', width: 800, height: 450 });
+  expect(await servedPicture(page, address)).toEqual({ status: 200, type: 'image/png', width: 800, height: 450 });
 });
 
 test('categories reordered by dragging keep their order, the rewards their place, after publishing and a reload', async ({ page, appUrl }) => {
