@@ -1,26 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
-import type { Router } from 'vue-router';
-import type { Cloud } from '../cloud';
-import type { Settings } from '../config/settings';
-import type { Platform } from '../platform/platform';
 import { CreditingService } from '../scan/creditingService';
-import type { OpenResultPopup } from '../scan/resultPopup';
-import type { DBQueryManager } from '../store/DBQueryManager';
-import type { OpenPopup } from '../ui/timedPopup';
 import type { Services } from './services';
-import type { SessionState } from './sharedState';
-
-export interface ServicesDeps {
-  session: Readonly<SessionState>;
-  settings: Settings;
-  cloud: Cloud;
-  store: DBQueryManager;
-  platform: Platform;
-  openResultPopup: OpenResultPopup;
-  openPopup: OpenPopup;
-  showIdTokenError(): void;
-  router: Pick<Router, 'afterEach' | 'currentRoute'>;
-}
+import type { ServicesDeps } from './servicesDeps';
 
 /** The services, and the loading of those that no first screen draws. */
 export interface ServicesBuilt {

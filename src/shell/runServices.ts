@@ -8,9 +8,9 @@ import { CustomerRecords } from '../customers/customerRecords';
 import { ALERT_SOUND_URL } from '../orders/alertSound';
 import { OrderFeed } from '../orders/orderFeed';
 import { NewsService } from '../publishing/newsService';
-import type { ServicesDeps } from './createServices';
 import { hasCatalogueEntry } from './menuEntries';
 import type { Services } from './services';
+import type { ServicesDeps } from './servicesDeps';
 
 /** The longest wait for an idle moment before work ahead of the user starts anyway. */
 const IDLE_TIMEOUT_MS = 2000;
