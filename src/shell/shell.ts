@@ -5,6 +5,7 @@ import { paths } from '../cloud/paths';
 import { kioskRedirect } from '../kiosk/kioskLock';
 import type { Platform } from '../platform/platform';
 import type { OpenResultPopup } from '../scan/resultPopup';
+import type { ScanCtrl } from '../scan/ScanCtrl';
 import { blankScreen, searchScreen } from '../scan/screens';
 import type { DBQueryManager } from '../store/DBQueryManager';
 import type { OpenPopup } from '../ui/timedPopup';
@@ -200,7 +201,7 @@ export function startShell(shell: Shell, early: EarlyStart): void {
       router.back();
       return true;
     },
-    numberEntry: () => screens.peek<{ isEditNumber: boolean; editNumberBack(): void }>('app.search') ?? null,
+    numberEntry: () => screens.peek<ScanCtrl>(searchScreen.name) ?? null,
   });
 
   let decided = false;
