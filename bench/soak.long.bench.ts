@@ -336,7 +336,7 @@ const journal = (await platform.owner(journalPath)) as Parameters<typeof checkLe
 const balances = new Map<string, number | null>();
 for (const customer of customers) balances.set(customer.uid, (await platform.owner(`/users/${customer.uid}/${SHOP}/nbPoints.json`)) as number | null);
 const ledger = checkLedger(credits, journal, balances);
-const rings = devices.map((device) => ({ name: device.name, ...ringResults(ordersSeen, device.name, device.events) }));
+const rings = devices.map((device) => ({ name: device.name, ...ringResults(ordersSeen, device.name, device.events, device.held) }));
 
 printGoals({ tenths, rings, orders: ordersSeen.length, ledger, devices, stumbles, timings });
 if (snapshotsDir) for (const device of devices) printGrowth(device.name, ...(SNAPSHOT_TENTHS.map((tenth) => snapshotPath(device.name, tenth)) as [string, string]));

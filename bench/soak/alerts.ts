@@ -46,12 +46,32 @@ const playedBetween = (events: WatchEvent[], from: number, to: number) => events
 
 export interface RingResult {
   rang: number;
+  /** Each order that did not ring, with what the page did around it. */
   missed: string[];
   /** From the write (or the connection back) to the device's count, ms. */
   delays: number[];
 }
 
-export function ringResults(orders: OrderSeen[], device: string, events: WatchEvent[]): RingResult {
+/** The page's doings around an order that did not ring, times from its write. */
+function missedWhy(events: WatchEvent[], order: OrderSeen, seen: number | null, from: number, held: Array<{ from: number; to: number }>): string {
+  const at = (time: number) => `${time - order.writtenAt >= 0 ? '+' : ''}${Math.round(time - order.writtenAt)} ms`;
+  const before = (kind: string) => events.filter((event) => event.kind === kind && event.at <= (seen ?? order.writtenAt)).at(-1);
+  const play = before('play');
+  const ended = before('ended');
+  const hold = held.filter((span) => span.to >= order.writtenAt - 10_000 && span.from <= order.writtenAt + RING_WITHIN_MS).at(-1);
+  return [
+    seen === null ? 'never counted' : `counted at ${at(seen)}`,
+    from !== order.writtenAt ? `connection back at ${at(from)}` : null,
+    play ? `last play at ${at(play.at)}` : 'no play before',
+    ended ? `last end at ${at(ended.at)}` : null,
+    hold ? `page held by a measure from ${at(hold.from)} to ${at(hold.to)}` : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** `held`: when the soak's measures held the page still (its clock), which delays its alert. */
+export function ringResults(orders: OrderSeen[], device: string, events: WatchEvent[], held: Array<{ from: number; to: number }>): RingResult {
   const result: RingResult = { rang: 0, missed: [], delays: [] };
   for (const order of orders) {
     const seen = order.seenAt[device] ?? null;
@@ -59,7 +79,7 @@ export function ringResults(orders: OrderSeen[], device: string, events: WatchEv
     const ok = seen !== null && seen - from <= RING_WITHIN_MS && (playedBetween(events, order.writtenAt, from + RING_WITHIN_MS) || cycleRunning(events, seen));
     if (seen !== null) result.delays.push(Math.max(0, seen - from));
     if (ok) result.rang += 1;
-    else result.missed.push(order.orderId);
+    else result.missed.push(`${order.orderId} (${missedWhy(events, order, seen, from, held)})`);
   }
   return result;
 }

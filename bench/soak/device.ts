@@ -54,6 +54,8 @@ export class Device {
   /** ID tokens the page had renewed by the sign-in service. */
   tokenRenewals = 0;
   private stateWaiters: Array<() => void> = [];
+  /** When the heap's measures held the page still. */
+  readonly held: Array<{ from: number; to: number }> = [];
   /** The page's requests not yet answered, with when each was sent. */
   private readonly inFlight = new Map<Request, number>();
 
@@ -294,9 +296,11 @@ export class Device {
       1 + [...(node.children ?? []), ...(node.shadowRoots ?? []), ...(node.contentDocument ? [node.contentDocument] : [])].reduce((sum, child) => sum + count(child), 0);
     const timers = await pendingTimers(this.page);
     const windowListeners = await this.windowListeners();
+    const heldFrom = Date.now();
     await this.collectGarbage();
     const heap = await this.cdp.send('Runtime.getHeapUsage');
     const kinds = await this.heapByKind(snapshotFile);
+    this.held.push({ from: heldFrom, to: Date.now() });
     return { heapUsed: heap.usedSize, compiledCode: kinds.code ?? 0, outsideCode: jsBytes(kinds) - (kinds.code ?? 0), domNodes: counters.nodes, attachedNodes: count(root), timers, windowListeners };
   }
 

@@ -61,7 +61,7 @@ export function printGoals(run: {
   for (const ring of rings) {
     const delays = ring.delays.length > 0 ? ` (count seen after median ${median(ring.delays)} ms, max ${Math.max(...ring.delays)} ms)` : '';
     console.log(`${ring.name}: orders whose alert rang within ${RING_WITHIN_MS / 1000} s of their write or of the connection back: ${ring.rang} of ${run.orders}${delays} (goal every order)`);
-    if (ring.missed.length > 0) console.log(`   missed: ${ring.missed.slice(0, 20).join(', ')}${ring.missed.length > 20 ? ', …' : ''}`);
+    for (const missed of ring.missed.slice(0, 20)) console.log(`   missed: ${missed}`);
   }
   const outcomes = Object.entries(ledger.outcomes).map(([outcome, count]) => `${count} ${outcome}`).join(', ');
   console.log(`credits and debits: ${outcomes}; ${ledger.taken} taken by the app, ${ledger.offline} of them with the network cut or the platform down`);
