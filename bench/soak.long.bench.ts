@@ -259,11 +259,15 @@ async function staffDay(device: Device, index: number): Promise<void> {
       while (offline) await sleep(500);
       await device.until((state) => state.connection === 'connected', 60_000);
       await device.settle().catch((error: unknown) => stumble(device.name, 'settle', error));
-      const quiet = await device.quiet(60_000);
+      const quietBefore = await device.quiet(60_000);
       const snapshotFile = snapshotsDir && SNAPSHOT_TENTHS.includes(samples + 1) ? snapshotPath(device.name, samples + 1) : undefined;
       // The heap snapshot holds the page still for a few seconds: no order is written meanwhile,
-      // so that no alert waits for it.
-      const sample = await underOrdersLock(() => device.sample(snapshotFile));
+      // so that no alert waits for it. The page may have stirred while the lock was awaited (a
+      // token renewed, say), so it is seen quiet again first.
+      const { quiet, ...sample } = await underOrdersLock(async () => {
+        const quietNow = await device.quiet(10_000);
+        return { ...(await device.sample(snapshotFile)), quiet: quietBefore && quietNow };
+      });
       const listens = await platform.listensByAccount().catch(() => new Map<string, number>());
       (sampled[samples] ??= new Map()).set(device.name, { ...sample, quiet, listens: listens.get(device.staff.uid) ?? 0 });
       samples += 1;

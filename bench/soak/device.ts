@@ -288,6 +288,9 @@ export class Device {
    * page still for a few seconds).
    */
   async sample(snapshotFile?: string): Promise<DeviceSample> {
+    // The devtools keep the arguments of the page's last thousand console messages (most of them
+    // this watch's own), about 80 KB of strings by the end of a day: let go of them first.
+    await this.cdp.send('Runtime.discardConsoleEntries');
     await this.collectGarbage();
     const counters = await this.cdp.send('Memory.getDOMCounters');
     const { root } = await this.cdp.send('DOM.getDocument', { depth: -1, pierce: true });
