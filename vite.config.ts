@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileFirstFiles } from './scripts/compileFirstFiles.js';
 import { ionicComponentsByScreen } from './scripts/ionicComponents.js';
 import { preloadApp } from './scripts/preloadApp.js';
 import { precompress } from './scripts/precompress.js';
@@ -17,6 +18,8 @@ export default defineConfig({
     ionicComponentsByScreen(),
     // The app's first files are fetched with the page's first script, not after it has run.
     preloadApp('/src/main.ts'),
+    // ...and compiled as they arrive, not function by function as the first screen is drawn.
+    compileFirstFiles('/src/main.ts'),
     // The web build as an installed app: a manifest, and a worker that keeps the whole build on the
     // device so that the app starts without a network. The worker is registered by
     // src/platform/installedApp.ts, which also decides when a newly downloaded build is taken.
