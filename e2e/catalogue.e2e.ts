@@ -35,6 +35,22 @@ async function publish(page: Page, screen: Locator): Promise<void> {
 /** The texts of the catalogue screen's editable categories, in order. */
 const categoryNames = (screen: Locator) => screen.locator('[data-region="categories"] .catalogue-category-name').allInnerTexts();
 
+/**
+ * Signs a new merchant of `shop` in with `rights` on a catalogue titled "Bienvenue", opens the
+ * catalogue and changes its title without publishing it; answers the catalogue screen.
+ */
+async function withUnpublishedTitle(page: Page, appUrl: string, shop: string, rights: Record<string, unknown>): Promise<Locator> {
+  const merchant = await createMerchant(shop, rights);
+  await writeTree(`carteJson/${shop}/content/list/0`, { introTitle: 'Bienvenue', intro: 'Au marché', categories: [{ name: 'Pains' }] });
+  await signIn(page, appUrl, merchant);
+  const catalogue = await openCatalogue(page);
+  await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').click();
+  await sheet(page).getByLabel(/^TITRE/).fill('Nouveau titre');
+  await sheet(page).getByRole('button', { name: 'Modifier' }).click();
+  await catalogue.locator('[data-region="intro"]').getByText('Nouveau titre').waitFor();
+  return catalogue;
+}
+
 test('a category and a product with a picture are published; after a reload the storage serves the picture at its public address', async ({ page, appUrl }) => {
   await page.setViewportSize(PHONE);
   const merchant = await createMerchant('E_120', { isCatalogue: true, carteIdx: 0 });
@@ -140,14 +156,7 @@ test('categories reordered by dragging keep their order, the rewards their place
 
 test('opening the menu with unpublished changes asks before dropping them', async ({ page, appUrl }) => {
   await page.setViewportSize(PHONE);
-  const merchant = await createMerchant('E_122', { isCatalogue: true, carteIdx: 0 });
-  await writeTree('carteJson/E_122/content/list/0', { introTitle: 'Bienvenue', intro: 'Au marché', categories: [{ name: 'Pains' }] });
-  await signIn(page, appUrl, merchant);
-  const catalogue = await openCatalogue(page);
-  await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').click();
-  await sheet(page).getByLabel(/^TITRE/).fill('Nouveau titre');
-  await sheet(page).getByRole('button', { name: 'Modifier' }).click();
-  await catalogue.locator('[data-region="intro"]').getByText('Nouveau titre').waitFor();
+  const catalogue = await withUnpublishedTitle(page, appUrl, 'E_122', { isCatalogue: true, carteIdx: 0 });
 
   await openMenu(page);
   await answer(page, 'Attention', 'Annuler');
@@ -162,14 +171,7 @@ test('opening the menu with unpublished changes asks before dropping them', asyn
 
 test('beside a fixed menu panel, an entry chosen with unpublished changes asks before leaving', async ({ page, appUrl }) => {
   await page.setViewportSize(TABLET);
-  const merchant = await createMerchant('E_123', { isCatalogue: true, isStats: true, carteIdx: 0 });
-  await writeTree('carteJson/E_123/content/list/0', { introTitle: 'Bienvenue', intro: 'Au marché', categories: [{ name: 'Pains' }] });
-  await signIn(page, appUrl, merchant);
-  const catalogue = await openCatalogue(page);
-  await catalogue.locator('[data-region="intro"]').getByText('Bienvenue').click();
-  await sheet(page).getByLabel(/^TITRE/).fill('Nouveau titre');
-  await sheet(page).getByRole('button', { name: 'Modifier' }).click();
-  await catalogue.locator('[data-region="intro"]').getByText('Nouveau titre').waitFor();
+  const catalogue = await withUnpublishedTitle(page, appUrl, 'E_123', { isCatalogue: true, isStats: true, carteIdx: 0 });
 
   await page.locator('[data-entry="stats"]').click();
   await answer(page, 'Attention', 'Annuler');
